@@ -1,0 +1,59 @@
+import { test, expect, signInAs } from '../fixtures';
+
+test.describe('guards for a signed-out visitor', () => {
+  test('a first visit to "/" goes to onboarding', async ({ page, consoleErrors }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/onboarding$/);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('an onboarded visitor opening "/" goes to sign-in', async ({ page, consoleErrors }) => {
+    await page.addInitScript(() => localStorage.setItem('citizen_onboarded', 'true'));
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a guarded path sends to sign-in with the path as redirect', async ({ page, consoleErrors }) => {
+    await page.goto('/wallet?withdraw=1');
+    await expect(page).toHaveURL(/\/login\?redirect=/);
+    expect(new URL(page.url()).searchParams.get('redirect')).toBe('/wallet?withdraw=1');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('learning stays open without a session', async ({ page }) => {
+    await page.goto('/learn');
+    await expect(page).toHaveURL(/\/learn$/);
+  });
+
+  test('an outside redirect on the sign-in page keeps the visitor on our own origin', async ({ page, consoleErrors }) => {
+    await page.goto('/login?redirect=//elsewhere.example');
+    await expect(page).toHaveURL(/^http:\/\/localhost:\d+\/login\?redirect=/);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+test.describe('guards for a signed-in citizen', () => {
+  test('a completed citizen opening sign-in lands on home', async ({ page }) => {
+    await signInAs(page, 'returning');
+    await page.goto('/login');
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('a citizen who has not completed the profile is held on sign-in', async ({ page }) => {
+    await signInAs(page, 'newcomer');
+    await page.goto('/requests');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('every signed-in route opens', async ({ page }) => {
+    await signInAs(page, 'returning');
+    const paths = ['/create-request', '/requests', '/details/12', '/invoice/12', '/profile', '/learn/3', '/transfer', '/club',
+      '/diagnosis', '/points', '/benefits', '/challenges', '/notifications', '/user-qr', '/addresses', '/edit-profile',
+      '/user-waste', '/wallet', '/transactions', '/prices'];
+    for (const path of paths) {
+      await page.goto(path);
+      await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
+    }
+  });
+});

@@ -1,0 +1,105 @@
+import { randomBytes } from 'node:crypto';
+
+export type AccountType = 'personal' | 'organization';
+
+export interface Citizen {
+  id: number;
+  mobile: string;
+  account_type: AccountType | null;
+  first_name: string | null;
+  last_name: string | null;
+  organization_name: string | null;
+  organization_type_id: number | null;
+  national_code: string | null;
+  birthdate: string | null;
+  sheba: string | null;
+  avatar: string | null;
+  invite_code: string;
+  profile_completed: boolean;
+  created_at: string;
+}
+
+export interface OtpRequest {
+  code: string;
+  expiresAt: number;
+}
+
+export interface ServerState {
+  citizens: Citizen[];
+  tokens: Map<string, number>;
+  otps: Map<string, OtpRequest>;
+  unreadCounts: Map<number, number>;
+  nextCitizenId: number;
+}
+
+export function newToken(): string {
+  return randomBytes(24).toString('hex');
+}
+
+/** Tokens that the seed hands out, so tests can start signed in without an SMS round. */
+export const SEEDED_TOKENS = {
+  returning: 'seed-token-returning-citizen',
+  newcomer: 'seed-token-new-citizen',
+};
+
+export function createState(): ServerState {
+  const citizens: Citizen[] = [
+    {
+      id: 1,
+      mobile: '09121234567',
+      account_type: 'personal',
+      first_name: 'سارا',
+      last_name: 'احمدی',
+      organization_name: null,
+      organization_type_id: null,
+      national_code: '0012345679',
+      birthdate: '1992-03-20',
+      sheba: 'IR820540102680020817909002',
+      avatar: null,
+      invite_code: 'SARA42',
+      profile_completed: true,
+      created_at: '2025-02-11T08:30:00Z',
+    },
+    {
+      id: 2,
+      mobile: '09351234567',
+      account_type: null,
+      first_name: null,
+      last_name: null,
+      organization_name: null,
+      organization_type_id: null,
+      national_code: null,
+      birthdate: null,
+      sheba: null,
+      avatar: null,
+      invite_code: 'NEW7Q1',
+      profile_completed: false,
+      created_at: '2026-12-20T10:00:00Z',
+    },
+  ];
+  return {
+    citizens,
+    tokens: new Map([
+      [SEEDED_TOKENS.returning, 1],
+      [SEEDED_TOKENS.newcomer, 2],
+    ]),
+    otps: new Map(),
+    unreadCounts: new Map([[1, 3]]),
+    nextCitizenId: 3,
+  };
+}
+
+/** The user record as sign-in and the token check send it. */
+export function publicUser(citizen: Citizen) {
+  return {
+    id: citizen.id,
+    mobile: citizen.mobile,
+    account_type: citizen.account_type,
+    first_name: citizen.first_name,
+    last_name: citizen.last_name,
+    organization_name: citizen.organization_name,
+    organization_type_id: citizen.organization_type_id,
+    is_new_user: !citizen.profile_completed,
+    created_at: citizen.created_at,
+  };
+}

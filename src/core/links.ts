@@ -1,0 +1,68 @@
+import { toAsciiDigits } from './format';
+
+export class UnsafeIdError extends Error {
+  constructor() {
+    super('Refused an unsafe id in an API path');
+    this.name = 'UnsafeIdError';
+  }
+}
+
+/** Server ids are Latin letters, digits, "_" and "-" only. */
+export function isSafeId(id: unknown): boolean {
+  if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0;
+  return typeof id === 'string' && /^[A-Za-z0-9_-]+$/.test(id);
+}
+
+/**
+ * Builds an API path from a template whose literal parts are trusted and whose
+ * interpolated ids are checked and encoded: apiPath`requests/${id}/cancel`.
+ */
+export function apiPath(strings: TemplateStringsArray, ...ids: unknown[]): string {
+  let path = strings[0];
+  ids.forEach((id, i) => {
+    if (!isSafeId(id)) throw new UnsafeIdError();
+    path += encodeURIComponent(String(id)) + strings[i + 1];
+  });
+  return path;
+}
+
+/** A single in-app path to go to after sign-in, else "/". */
+export function safeRedirect(value: unknown): string {
+  const raw = Array.isArray(value) ? (value.length === 1 ? value[0] : null) : value;
+  if (typeof raw !== 'string') return '/';
+  if (!raw.startsWith('/') || raw.startsWith('//') || raw.startsWith('/\\')) return '/';
+  // control characters and backslashes are how browsers get talked into other hosts
+  if ([...raw].some((ch) => ch === '\\' || ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) return '/';
+  return raw;
+}
+
+/** A `tel:` link from digits and one leading "+" (7 to 15 digits), else null. */
+export function telHref(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number') return null;
+  const compact = toAsciiDigits(String(value)).replace(/[\s\-()]/g, '');
+  return /^\+?[0-9]{7,15}$/.test(compact) ? `tel:${compact}` : null;
+}
+
+/** The URL itself when it is an absolute http(s) address, else null. */
+export function safeHttpUrl(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An href for an outside link: the http(s) address, else "#". */
+export function externalHref(value: unknown): string {
+  return safeHttpUrl(value) ?? '#';
+}
+
+/** A picture source from server data: http(s), data:image/ or blob:, else the fallback. */
+export function safeImageSrc(value: unknown, fallback: string): string {
+  if (typeof value !== 'string') return fallback;
+  const src = value.trim();
+  if (/^data:image\//i.test(src) || /^blob:/i.test(src)) return src;
+  return safeHttpUrl(src) ?? fallback;
+}

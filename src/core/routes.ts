@@ -1,0 +1,57 @@
+import type { RouteRecordRaw } from 'vue-router';
+import { authMiddleware, guestMiddleware, homeMiddleware } from './guards';
+import { placeholderPage } from './placeholderPage';
+
+const loginPage = placeholderPage('loginPage', 'ورود');
+const indexPage = placeholderPage('indexPage', 'خانه');
+const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
+const requestsPage = placeholderPage('requestsPage', 'درخواست‌ها');
+const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
+const requestInvoice = placeholderPage('requestInvoice', 'فاکتور');
+const profile = placeholderPage('profile', 'پروفایل');
+const learnPage = placeholderPage('learnPage', 'آموزش');
+const learnDetails = placeholderPage('learnDetails', 'جزئیات آموزش');
+const QrScannerPage = placeholderPage('QrScannerPage', 'انتقال اعتبار');
+const clubPage = placeholderPage('clubPage', 'باشگاه');
+const OnboardingPage = placeholderPage('OnboardingPage', 'آشنایی با برنامه');
+const AiWasteLoading = placeholderPage('AiWasteLoading', 'تشخیص پسماند');
+const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازها');
+const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار');
+const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
+const notificationsPage = placeholderPage('notificationsPage', 'اعلان‌ها');
+const userQR = placeholderPage('userQR', 'کد QR من');
+const userAddresses = placeholderPage('userAddresses', 'آدرس‌ها');
+const profileEdit = placeholderPage('profileEdit', 'ویرایش پروفایل');
+const userWaste = placeholderPage('userWaste', 'گزارش پسماند');
+const walletPage = placeholderPage('walletPage', 'کیف پول');
+const userTransactions = placeholderPage('userTransactions', 'تراکنش‌ها');
+const categoryPrices = placeholderPage('categoryPrices', 'قیمت دسته‌ها');
+
+const auth = { middleware: [authMiddleware] };
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/login', name: 'login', component: loginPage, meta: { middleware: [guestMiddleware] } },
+  { path: '/', name: 'indexPage', component: indexPage, meta: { middleware: [homeMiddleware] } },
+  { path: '/create-request', name: 'createRequest', component: createRequest, meta: auth },
+  { path: '/requests', name: 'requests', component: requestsPage, meta: auth },
+  { path: '/details/:id', name: 'requestDetails', component: requestDetails, meta: auth },
+  { path: '/invoice/:id', name: 'requestInvoice', component: requestInvoice, meta: auth },
+  { path: '/profile', name: 'profile', component: profile, meta: auth },
+  { path: '/learn', name: 'learn', component: learnPage },
+  { path: '/learn/:id', name: 'learnDetails', component: learnDetails },
+  { path: '/transfer/:step?', name: 'transfer', component: QrScannerPage, meta: auth },
+  { path: '/club', name: 'club', component: clubPage, meta: auth },
+  { path: '/onboarding/:step?', name: 'onboarding', component: OnboardingPage },
+  { path: '/diagnosis/:step?', name: 'diagnosis', component: AiWasteLoading, meta: auth },
+  { path: '/points', name: 'userPoints', component: userPoints, meta: auth },
+  { path: '/benefits', name: 'benefits', component: benefits, meta: auth },
+  { path: '/challenges', name: 'challenges', component: challengesPage, meta: auth },
+  { path: '/notifications', name: 'notifications', component: notificationsPage, meta: auth },
+  { path: '/user-qr', name: 'userQR', component: userQR, meta: auth },
+  { path: '/addresses', name: 'userAddresses', component: userAddresses, meta: auth },
+  { path: '/edit-profile', name: 'profileEdit', component: profileEdit, meta: auth },
+  { path: '/user-waste', name: 'userWaste', component: userWaste, meta: auth },
+  { path: '/wallet', name: 'wallet', component: walletPage, meta: auth },
+  { path: '/transactions', name: 'userTransactions', component: userTransactions, meta: auth },
+  { path: '/prices', name: 'categoryPrices', component: categoryPrices, meta: auth },
+];

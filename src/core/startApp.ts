@@ -1,0 +1,32 @@
+import { createApp, type Component, type ComponentOptions } from 'vue';
+import type { Router } from 'vue-router';
+import { apiHelperMixin } from './apiHelperMixin';
+import type { AppStore } from './store';
+
+export interface StartAppParts {
+  store: AppStore;
+  router: Router;
+  root: Component;
+  mountTarget: string | Element;
+  /** Started last, once the app is mounted. */
+  startUpdateChecker?: (store: AppStore) => void;
+}
+
+/**
+ * Restores the session before the router is installed: installing the router starts
+ * the first navigation, and its guards must see the restored session.
+ */
+export function startApp({ store, router, root, mountTarget, startUpdateChecker }: StartAppParts) {
+  store.dispatch('initTheme');
+  store.dispatch('checkCitizenToken');
+  store.dispatch('checkCitizenAuth');
+
+  const app = createApp(root);
+  app.use(router);
+  app.mixin(apiHelperMixin as ComponentOptions);
+  app.use(store);
+  app.mount(mountTarget);
+
+  startUpdateChecker?.(store);
+  return app;
+}

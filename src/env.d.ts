@@ -1,0 +1,30 @@
+/// <reference types="vite/client" />
+import type { AppStore } from './core/store';
+import type { ApiHelpers } from './core/apiHelperMixin';
+import type { Guard } from './core/guards';
+
+declare global {
+  const __APP_VERSION__: string;
+  const __API_ROOT__: string;
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties extends ApiHelpers {
+    $store: AppStore;
+    formatNumber: (value: number) => string;
+  }
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    middleware?: Guard[];
+  }
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+export {};

@@ -1,0 +1,66 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+function originOf(root: string): string | null {
+  try {
+    return /^https?:\/\//i.test(root) ? new URL(root).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+function contentSecurityPolicy(apiRoot: string, dev: boolean): Plugin {
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml(html) {
+      const connect = ["'self'", originOf(apiRoot), dev ? 'ws:' : null].filter(Boolean).join(' ');
+      const style = dev ? "'self' 'unsafe-inline'" : "'self'";
+      return html.replace('%CONNECT_SRC%', connect).replace('%STYLE_SRC%', style);
+    },
+  };
+}
+
+/** Lists which modules ended up in which chunk, so the size check can tell what the first page loads. */
+function chunkReport(): Plugin {
+  return {
+    name: 'chunk-report',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks: Record<string, { modules: string[]; imports: string[]; isEntry: boolean }> = {};
+      for (const [fileName, item] of Object.entries(bundle)) {
+        if (item.type !== 'chunk') continue;
+        chunks[fileName] = {
+          modules: Object.keys(item.modules).map((id) => id.replace(/\\/g, '/').replace(/^.*\/node_modules\//, 'node_modules/')),
+          imports: item.imports,
+          isEntry: item.isEntry,
+        };
+      }
+      this.emitFile({ type: 'asset', fileName: '.chunks.json', source: JSON.stringify(chunks) });
+    },
+  };
+}
+
+export default defineConfig(({ mode, command }) => {
+  const env = loadEnv(mode, process.cwd(), '');
+  const apiRoot = env.VITE_API_ROOT || '/api';
+  const serverPort = env.SERVER_PORT || '8787';
+  const proxy = { '/api': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false } };
+  return {
+    plugins: [vue(), contentSecurityPolicy(apiRoot, command === 'serve' && mode !== 'test'), chunkReport()],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __API_ROOT__: JSON.stringify(apiRoot),
+    },
+    server: { port: Number(env.PORT || 5173), strictPort: true, proxy },
+    preview: { port: Number(env.PREVIEW_PORT || 4173), strictPort: true, proxy },
+    build: { target: 'es2020', sourcemap: false },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      restoreMocks: true,
+    },
+  };
+});
