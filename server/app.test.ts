@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer, type StandInServer } from './app';
+import { SEEDED_TOKENS } from './state';
+
+let server: StandInServer | null = null;
+
+async function start() {
+  server = await buildServer({ testMode: true });
+  return server.app;
+}
+
+afterEach(async () => {
+  await server?.app.close();
+  server = null;
+});
+
+const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+
+describe('the stand-in server', () => {
+  it.each([
+    ['no token', {}],
+    ['an unknown token', auth('nope')],
+    ['a bare Bearer', { authorization: 'Bearer ' }],
+  ])('answers 401 to the token check with %s', async (_name, headers) => {
+    const app = await start();
+    const reply = await app.inject({ method: 'GET', url: '/api/auth/check-token', headers });
+    expect(reply.statusCode).toBe(401);
+  });
+
+  it('answers a good token with result 1 and the user', async () => {
+    const app = await start();
+    const reply = await app.inject({ method: 'GET', url: '/api/auth/check-token', headers: auth(SEEDED_TOKENS.returning) });
+    expect(reply.json()).toMatchObject({ result: 1, data: { id: 1, mobile: '09121234567', is_new_user: false } });
+  });
+
+  it('forgets a token after logout', async () => {
+    const app = await start();
+    await app.inject({ method: 'POST', url: '/api/auth/logout', headers: auth(SEEDED_TOKENS.returning) });
+    const reply = await app.inject({ method: 'GET', url: '/api/notifications/unread-count', headers: auth(SEEDED_TOKENS.returning) });
+    expect(reply.statusCode).toBe(401);
+  });
+
+  it('serves the reference lists without a token', async () => {
+    const app = await start();
+    for (const [url, key] of [['/api/reference/request-categories', 'categories'], ['/api/reference/address-titles', 'addresses'], ['/api/reference/waste-stores', 'stores']]) {
+      const reply = await app.inject({ method: 'GET', url });
+      expect(Array.isArray(reply.json()[key])).toBe(true);
+    }
+  });
+
+  it('a fault hits its path for the given number of times, and a reset clears faults and state', async () => {
+    const app = await start();
+    await app.inject({ method: 'POST', url: '/__test/fault', payload: { path: 'reference/address-titles', kind: 'error', times: 1 } });
+    expect((await app.inject({ method: 'GET', url: '/api/reference/address-titles' })).statusCode).toBe(500);
+    expect((await app.inject({ method: 'GET', url: '/api/reference/address-titles' })).statusCode).toBe(200);
+
+    await app.inject({ method: 'POST', url: '/__test/fault', payload: { path: 'settings', kind: 'malformed' } });
+    expect((await app.inject({ method: 'GET', url: '/api/settings' })).body).toBe('{"success": tr');
+    await app.inject({ method: 'POST', url: '/api/auth/logout', headers: auth(SEEDED_TOKENS.returning) });
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    expect((await app.inject({ method: 'GET', url: '/api/settings' })).statusCode).toBe(200);
+    const check = await app.inject({ method: 'GET', url: '/api/auth/check-token', headers: auth(SEEDED_TOKENS.returning) });
+    expect(check.statusCode).toBe(200);
+  });
+
+  it('has no test routes outside test mode', async () => {
+    server = await buildServer();
+    const reply = await server.app.inject({ method: 'POST', url: '/__test/reset' });
+    expect(reply.statusCode).toBe(404);
+  });
+});
