@@ -7,6 +7,8 @@ import { accountRoutes } from './routes/account';
 import { referenceRoutes } from './routes/reference';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
+import { dailyTaskRoutes } from './routes/dailyTasks';
+import { updateTestSettings } from './routes/updateTestSettings';
 
 export interface ServerOptions {
   testMode?: boolean;
@@ -50,15 +52,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     },
   });
 
+  if (options.testMode) updateTestSettings(app, API_PREFIX, state);
+
   await app.register(
     async (api) => {
-      referenceRoutes(api, state);
+      referenceRoutes(api, state, { testMode: options.testMode });
       accountRoutes(api, state, {
         otpCode: options.otpCode ?? DEFAULT_OTP_CODE,
         otpLifetimeMs: options.otpLifetimeMs ?? 120_000,
       });
       notificationRoutes(api, state);
       profileRoutes(api, state);
+      dailyTaskRoutes(api, state);
     },
     { prefix: API_PREFIX },
   );

@@ -4,6 +4,6 @@ import { defineComponent, h } from 'vue';
 export function placeholderPage(name: string, title: string) {
   return defineComponent({
     name,
-    render: () => h('main', { class: 'placeholder-page' }, [h('h1', { class: 'placeholder-page__title' }, title)]),
+    render: () => h('section', { class: 'placeholder-page' }, [h('h1', { class: 'placeholder-page__title' }, title)]),
   });
 }

@@ -1,0 +1,220 @@
+import type { Page } from '@playwright/test';
+import { test, expect, signInAs, SEEDED } from '../fixtures';
+
+async function waitForSplashToGo(page: Page) {
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 6000 });
+}
+
+function pageErrors(page: Page) {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+test.describe('the splash screen', () => {
+  test('covers the start, fades after its time and then takes no taps', async ({ page }) => {
+    await page.goto('/learn');
+    const splash = page.getByTestId('splash');
+    await expect(splash).toBeVisible();
+    await expect(splash.getByRole('img', { name: 'Vastel' })).toBeVisible();
+    const box = await splash.boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: 360, height: 760 });
+
+    await expect(splash).toHaveClass(/splash--leaving/, { timeout: 4000 });
+    expect(await splash.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    await waitForSplashToGo(page);
+  });
+});
+
+test.describe('the page shell', () => {
+  test('is right to left, in Persian, in the self-hosted Vazirmatn', async ({ page, consoleErrors }) => {
+    await page.goto('/learn');
+    await waitForSplashToGo(page);
+    const shell = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return {
+        dir: document.documentElement.dir,
+        lang: document.documentElement.lang,
+        font: getComputedStyle(document.body).fontFamily,
+        loaded: [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Vazirmatn' && face.status === 'loaded'),
+        fontFiles: performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => name.endsWith('.woff2'))
+          .map((name) => new URL(name).origin === location.origin),
+        manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+      };
+    });
+    expect(shell).toMatchObject({ dir: 'rtl', lang: 'fa', loaded: true, manifest: '/manifest.webmanifest' });
+    expect(shell.font).toContain('Vazirmatn');
+    expect(shell.fontFiles.length).toBeGreaterThan(0);
+    expect(shell.fontFiles.every(Boolean)).toBe(true);
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json();
+    expect(manifest).toMatchObject({ name: 'وستل', dir: 'rtl', lang: 'fa', theme_color: '#e50087' });
+    for (const icon of manifest.icons) expect((await page.request.get(icon.src)).ok()).toBe(true);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+test.describe('the bottom menu bar', () => {
+  test('its entries navigate, and it hides where it does not belong', async ({ page, consoleErrors }) => {
+    await signInAs(page, 'returning');
+    await page.goto('/');
+    await waitForSplashToGo(page);
+    const bar = page.getByRole('navigation', { name: 'منوی اصلی' });
+    await expect(bar).toBeVisible();
+    expect(await bar.evaluate((el) => el.getBoundingClientRect().bottom)).toBe(760);
+
+    for (const [label, path] of [['درخواست‌ها', '/requests'], ['کیف پول', '/wallet'], ['پروفایل', '/profile'], ['خانه', '/']] as const) {
+      await bar.getByRole('link', { name: label }).click();
+      await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
+      await expect(bar.getByRole('link', { name: label })).toHaveAttribute('aria-current', 'page');
+    }
+
+    await bar.getByRole('link', { name: 'ثبت درخواست جمع‌آوری' }).click();
+    await expect(page).toHaveURL(/\/create-request$/);
+    await expect(bar).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+test.describe('when settings fail', () => {
+  for (const variant of ['no-body', 'result-0', 'text-data', 'number-data']) {
+    test(`a "${variant}" settings reply leaves the app usable`, async ({ page }) => {
+      const errors = pageErrors(page);
+      await page.route('**/api/settings', (route) => route.continue({ url: `${route.request().url()}?variant=${variant}` }));
+      await signInAs(page, 'returning');
+      await page.goto('/');
+      await waitForSplashToGo(page);
+      await page.getByRole('link', { name: 'کیف پول' }).click();
+      await expect(page).toHaveURL(/\/wallet$/);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  for (const kind of ['error', 'drop', 'malformed'] as const) {
+    test(`a settings ${kind} leaves the app usable`, async ({ page, fault }) => {
+      const errors = pageErrors(page);
+      await fault({ path: 'settings', kind });
+      await signInAs(page, 'returning');
+      await page.goto('/');
+      await waitForSplashToGo(page);
+      await page.getByRole('link', { name: 'درخواست‌ها' }).click();
+      await expect(page).toHaveURL(/\/requests$/);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test.describe('the token check at start', () => {
+  test('keeps the session of a phone that starts without a connection to the server', async ({ page, fault }) => {
+    await fault({ path: 'auth/check-token', kind: 'drop' });
+    await signInAs(page, 'returning');
+    await page.goto('/wallet');
+    await waitForSplashToGo(page);
+    await expect(page).toHaveURL(/\/wallet$/);
+    expect(await page.evaluate(() => localStorage.getItem('citizen_token'))).toBe(JSON.stringify(SEEDED.returning.token));
+  });
+
+  test('keeps the session through a server error', async ({ page, fault }) => {
+    await fault({ path: 'auth/check-token', kind: 'error', status: 503 });
+    await signInAs(page, 'returning');
+    await page.goto('/profile');
+    await expect(page).toHaveURL(/\/profile$/);
+    await waitForSplashToGo(page);
+    await expect(page).toHaveURL(/\/profile$/);
+  });
+
+  test('signs out a token the server refuses and opens sign-in', async ({ page }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      localStorage.setItem('citizen_token', JSON.stringify('revoked-token'));
+      localStorage.setItem('citizen_auth', JSON.stringify({ loggedIn: true, isNewUser: false, id: 1 }));
+      localStorage.setItem('citizen_onboarded', 'true');
+    });
+    await page.goto('/wallet');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => [localStorage.getItem('citizen_token'), localStorage.getItem('citizen_auth')])).toEqual([null, null]);
+  });
+});
+
+test.describe('the settings reload', () => {
+  function countSettingsLoads(page: Page) {
+    const counter = { loads: 0 };
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/settings') counter.loads++;
+    });
+    return counter;
+  }
+
+  test('on the web loads again every 5 minutes', async ({ page }) => {
+    await page.clock.install();
+    const counter = countSettingsLoads(page);
+    await signInAs(page, 'returning');
+    await page.goto('/');
+    await page.clock.runFor(4000);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    expect(counter.loads).toBe(1);
+    await page.clock.runFor(300000);
+    await expect.poll(() => counter.loads).toBe(2);
+  });
+
+  test('inside the native shell reads the installed version and loads only once', async ({ page }) => {
+    await page.clock.install();
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      const win = window as unknown as Record<string, unknown>;
+      win.__nativeCalls = calls;
+      win.__NATIVE_BRIDGE_FAKE__ = {
+        isNative: () => true,
+        getAppVersion: async () => {
+          calls.push('getAppVersion');
+          return '1.0.0';
+        },
+      };
+    });
+    const counter = countSettingsLoads(page);
+    await signInAs(page, 'returning');
+    await page.goto('/');
+    await page.clock.runFor(4000);
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await page.clock.runFor(600000);
+    expect(await page.evaluate(() => (window as unknown as { __nativeCalls: string[] }).__nativeCalls)).toEqual(['getAppVersion']);
+    expect(counter.loads).toBe(1);
+  });
+});
+
+test.describe('toasts', () => {
+  test('show Persian text as a pill in the error look, right to left', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('citizen_onboarded', 'true'));
+    await page.goto('/login');
+    await waitForSplashToGo(page);
+    await page.getByLabel('شماره موبایل').fill('0912');
+    await page.getByRole('button', { name: 'دریافت کد تأیید' }).click();
+    const toast = page.locator('[data-sonner-toast]').filter({ hasText: 'فرمت شماره موبایل صحیح نیست' });
+    await expect(toast).toBeVisible();
+    const look = await toast.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const title = getComputedStyle(el.querySelector('[data-title]') as Element);
+      return {
+        background: style.backgroundColor,
+        color: style.color,
+        radius: style.borderRadius,
+        size: title.fontSize,
+        weight: title.fontWeight,
+        font: title.fontFamily,
+        dir: el.closest('[data-sonner-toaster]')?.getAttribute('dir'),
+      };
+    });
+    expect(look).toEqual({
+      background: 'rgb(254, 239, 239)',
+      color: 'rgb(230, 82, 60)',
+      radius: '9999px',
+      size: '13px',
+      weight: '600',
+      font: expect.stringContaining('Vazirmatn'),
+      dir: 'rtl',
+    });
+  });
+});

@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer, type StandInServer } from '../app';
+import { normalizeSettingsPayload, readDownloadHref, readMinAppVersion, readSupportTelHref, readWebVersion } from '../../src/core/settings';
+
+let server: StandInServer | null = null;
+
+async function start(testMode: boolean) {
+  server = await buildServer({ testMode });
+  return server.app;
+}
+
+afterEach(async () => {
+  await server?.app.close();
+  server = null;
+});
+
+describe('the settings endpoint', () => {
+  it('answers without a token with every key group the app reads', async () => {
+    const app = await start(false);
+    const reply = await app.inject({ method: 'GET', url: '/api/settings' });
+    expect(reply.statusCode).toBe(200);
+    const settings = normalizeSettingsPayload(reply.json());
+    expect(settings).toMatchObject({
+      cancel_reasons: expect.arrayContaining([expect.objectContaining({ id: expect.any(Number), title: expect.any(String) })]),
+      organization_types: expect.any(Array),
+      mapir_token: expect.any(String),
+      force_web_update: false,
+      force_update: false,
+    });
+    expect(readSupportTelHref(settings)).toMatch(/^tel:\d+$/);
+    expect(readDownloadHref(settings)).toMatch(/^https:\/\//);
+    expect(readWebVersion(settings)).toBe('1.0.0');
+    expect(readMinAppVersion(settings)).toBe('1.0.0');
+  });
+
+  it.each([
+    ['no-body', ''],
+    ['result-0', '{"result":0'],
+    ['text-data', '"data":"maintenance"'],
+    ['number-data', '"data":42'],
+  ])('in test mode serves the broken variant %s, which the app does not take', async (variant, fragment) => {
+    const app = await start(true);
+    const reply = await app.inject({ method: 'GET', url: `/api/settings?variant=${variant}` });
+    expect(reply.statusCode).toBe(200);
+    if (fragment) expect(reply.body).toContain(fragment);
+    else expect(reply.body).toBe('');
+    expect(normalizeSettingsPayload(reply.body ? reply.json() : null)).toBeNull();
+  });
+
+  it('ignores the variant outside test mode', async () => {
+    const app = await start(false);
+    const reply = await app.inject({ method: 'GET', url: '/api/settings?variant=result-0' });
+    expect(reply.json()).toMatchObject({ result: 1 });
+  });
+});

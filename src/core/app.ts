@@ -1,0 +1,80 @@
+import type { RouteLocationRaw } from 'vue-router';
+import { isSafeId } from './links';
+import { errorStatus } from './replies';
+import { isResultOk } from './settings';
+import { isPlainObject } from './storage';
+import type { CitizenAuth } from './store';
+
+export const SETTINGS_RELOAD_MS = 300000;
+export const SPLASH_VISIBLE_MS = 2800;
+export const SPLASH_FADE_MS = 700;
+
+/** Paths under which the bottom menu bar is hidden. */
+export const MENU_HIDDEN_PREFIXES = [
+  '/create-request',
+  '/notifications',
+  '/transactions',
+  '/edit-profile',
+  '/onboarding',
+  '/challenges',
+  '/user-waste',
+  '/addresses',
+  '/diagnosis',
+  '/transfer',
+  '/benefits',
+  '/user-qr',
+  '/details',
+  '/invoice',
+  '/points',
+  '/prices',
+  '/login',
+  '/learn',
+  '/club',
+];
+
+export function showsMenuBar(path: string): boolean {
+  return !MENU_HIDDEN_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
+
+/** `count`, else `unread_count`, else 0; a `count` of 0 does not fall through. */
+export function unreadCountFrom(body: unknown): unknown {
+  if (!isPlainObject(body)) return 0;
+  if (body.count !== undefined && body.count !== null) return body.count;
+  if (body.unread_count !== undefined && body.unread_count !== null) return body.unread_count;
+  return 0;
+}
+
+export type TokenCheckOutcome = { reply: unknown } | { error: unknown };
+export type TokenCheckDecision = 'overlay' | 'signOut' | 'keep';
+
+/**
+ * Only a real refusal signs the citizen out: a 2xx body without a good `result` (an empty
+ * one too), or a 401 or 403. No connection, a 5xx or any other status keeps the session,
+ * so a phone that starts offline does not need a new SMS code.
+ */
+export function decideTokenCheck(outcome: TokenCheckOutcome): TokenCheckDecision {
+  if ('reply' in outcome) {
+    const body = outcome.reply;
+    return isPlainObject(body) && isResultOk(body.result) ? 'overlay' : 'signOut';
+  }
+  const status = errorStatus(outcome.error);
+  return status === 401 || status === 403 ? 'signOut' : 'keep';
+}
+
+/** The current record overlaid by the server's user fields, keeping what it says about being new. */
+export function overlayAuth(current: CitizenAuth | null | undefined, data: unknown): CitizenAuth {
+  const base: Record<string, unknown> = isPlainObject(current) ? current : {};
+  const isNew = Boolean(base.isNewUser || base.is_new_user);
+  return { ...base, ...(isPlainObject(data) ? data : {}), loggedIn: true, isNewUser: isNew, is_new_user: isNew };
+}
+
+/** The centre button: the active request's details while there is one with a usable id, else the wizard. */
+export function centreTarget(activeRequest: unknown): RouteLocationRaw {
+  const id = isPlainObject(activeRequest) ? activeRequest.id : undefined;
+  if (isSafeId(id)) return { name: 'requestDetails', params: { id: String(id) } };
+  return { name: 'createRequest' };
+}
+
+export function hasActiveRequest(activeRequest: unknown): boolean {
+  return isPlainObject(activeRequest) && isSafeId(activeRequest.id);
+}
