@@ -23,6 +23,28 @@ function contentSecurityPolicy(apiRoot: string, dev: boolean): Plugin {
   };
 }
 
+/**
+ * Writes `version.json` into the build (and serves it in dev) from the same package version that
+ * `define` injects, so the running build and the file it polls can never name different versions.
+ */
+function versionFile(version: string): Plugin {
+  const body = () => JSON.stringify({ version, buildTime: new Date().toISOString() });
+  return {
+    name: 'version-file',
+    configureServer(server) {
+      const served = body();
+      server.middlewares.use('/version.json', (_request, response) => {
+        response.setHeader('Content-Type', 'application/json; charset=utf-8');
+        response.setHeader('Cache-Control', 'no-store');
+        response.end(served);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: body() });
+    },
+  };
+}
+
 /** Lists which modules ended up in which chunk, so the size check can tell what the first page loads. */
 function chunkReport(): Plugin {
   return {
@@ -49,7 +71,7 @@ export default defineConfig(({ mode, command }) => {
   const serverPort = env.SERVER_PORT || '8787';
   const proxy = { '/api': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false } };
   return {
-    plugins: [vue(), contentSecurityPolicy(apiRoot, command === 'serve' && mode !== 'test'), chunkReport()],
+    plugins: [vue(), contentSecurityPolicy(apiRoot, command === 'serve' && mode !== 'test'), versionFile(pkg.version), chunkReport()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __API_ROOT__: JSON.stringify(apiRoot),
