@@ -13,7 +13,11 @@ export interface Citizen {
   national_code: string | null;
   birthdate: string | null;
   sheba: string | null;
+  /** Path of an uploaded picture under the API root ("uploads/avatars/…"), or null. */
   avatar: string | null;
+  /** The organisation's kind as the profile edit page names it ("restaurant", "cafe" …). */
+  organization_type?: string | null;
+  representative_name?: string | null;
   invite_code: string;
   profile_completed: boolean;
   created_at: string;
@@ -24,8 +28,15 @@ export interface OtpRequest {
   expiresAt: number;
 }
 
+/** An uploaded picture, served back by its path. */
+export interface StoredUpload {
+  contentType: string;
+  data: Buffer;
+}
+
 export interface ServerState {
   citizens: Citizen[];
+  uploads: Map<string, StoredUpload>;
   tokens: Map<string, number>;
   otps: Map<string, OtpRequest>;
   unreadCounts: Map<number, number>;
@@ -84,6 +95,7 @@ export function createState(): ServerState {
       [SEEDED_TOKENS.newcomer, 2],
     ]),
     otps: new Map(),
+    uploads: new Map(),
     unreadCounts: new Map([[1, 3]]),
     nextCitizenId: 3,
   };

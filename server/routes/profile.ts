@@ -1,4 +1,182 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerState } from '../state';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireCitizen, sendValidation } from '../http';
+import type { Citizen, ServerState } from '../state';
 
-export function profileRoutes(_app: FastifyInstance, _state: ServerState) {}
+const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+const ORGANIZATION_KINDS = ['restaurant', 'cafe', 'school', 'store'];
+const TEXT_FIELDS = ['name', 'family', 'national_code', 'birthdate', 'sheba', 'organization_type', 'organization_name', 'representative_name'];
+
+/** Raster pictures only, recognised by their first bytes: a same-origin SVG or HTML upload could run script. */
+const PICTURE_KINDS = [
+  { type: 'image/png', ext: 'png', matches: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { type: 'image/jpeg', ext: 'jpg', matches: (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { type: 'image/gif', ext: 'gif', matches: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
+  { type: 'image/webp', ext: 'webp', matches: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+];
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+function isOrganization(citizen: Citizen): boolean {
+  return citizen.account_type === 'organization';
+}
+
+function isRealPastDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return real && year >= 1900 && date.getTime() <= Date.now();
+}
+
+/** The profile as GET `user/profile` and a successful save send it. */
+export function profileBody(citizen: Citizen, origin: string, apiPrefix: string) {
+  const organization = isOrganization(citizen);
+  const name = citizen.first_name ?? '';
+  const family = citizen.last_name ?? '';
+  return {
+    id: citizen.id,
+    account_type: organization ? 'organizational' : 'personal',
+    name,
+    family,
+    full_name: organization ? (citizen.organization_name ?? '') : `${name} ${family}`.trim(),
+    national_code: citizen.national_code,
+    mobile: citizen.mobile,
+    avatar: citizen.avatar ? `${origin}${apiPrefix}/${citizen.avatar}` : `${origin}/uploads/avatar/avatar.png`,
+    sheba: citizen.sheba,
+    birthdate: citizen.birthdate ? `${citizen.birthdate}T00:00:00.000000Z` : null,
+    organization_type: citizen.organization_type ?? (citizen.organization_type_id === null ? null : String(citizen.organization_type_id)),
+    organization_name: citizen.organization_name,
+    representative_name: citizen.representative_name ?? null,
+    invite_code: citizen.invite_code,
+    created_at: citizen.created_at,
+  };
+}
+
+function lengthError(value: string, max: number, label: string): string | null {
+  const length = [...value].length;
+  if (length < 2) return `${label} باید حداقل ۲ کاراکتر باشد`;
+  if (length > max) return `${label} نباید بیشتر از ${max.toLocaleString('fa-IR', { useGrouping: false })} کاراکتر باشد`;
+  return null;
+}
+
+function fieldErrors(citizen: Citizen, fields: Map<string, string>): Record<string, string[]> {
+  const errors: Record<string, string[]> = {};
+  const check = (field: string, message: string | null) => {
+    if (message) errors[field] = [message];
+  };
+  const has = (field: string) => fields.has(field);
+  const value = (field: string) => fields.get(field) ?? '';
+  if (isOrganization(citizen)) {
+    if (has('organization_type') && !ORGANIZATION_KINDS.includes(value('organization_type'))) check('organization_type', 'نوع سازمان معتبر نیست');
+    if (has('organization_name')) check('organization_name', lengthError(value('organization_name'), 191, 'نام سازمان'));
+    if (has('representative_name')) check('representative_name', lengthError(value('representative_name'), 191, 'نام مسئول'));
+  } else {
+    if (has('name')) check('name', lengthError(value('name'), 100, 'نام'));
+    if (has('family')) check('family', lengthError(value('family'), 100, 'نام خانوادگی'));
+    if (has('national_code') && !/^[0-9]{10}$/.test(value('national_code'))) check('national_code', 'کد ملی باید ۱۰ رقم باشد');
+    if (has('birthdate') && !isRealPastDate(value('birthdate'))) check('birthdate', 'تاریخ تولد معتبر نیست');
+  }
+  if (has('sheba') && !/^IR[0-9]{24}$/.test(value('sheba'))) check('sheba', 'شماره شبا باید با IR شروع شود و ۲۴ رقم داشته باشد');
+  return errors;
+}
+
+function applyFields(citizen: Citizen, fields: Map<string, string>) {
+  const set = (field: string, write: (value: string) => void) => {
+    const value = fields.get(field);
+    if (value !== undefined) write(value);
+  };
+  if (isOrganization(citizen)) {
+    set('organization_type', (v) => (citizen.organization_type = v));
+    set('organization_name', (v) => (citizen.organization_name = v));
+    set('representative_name', (v) => (citizen.representative_name = v));
+  } else {
+    set('name', (v) => (citizen.first_name = v));
+    set('family', (v) => (citizen.last_name = v));
+    set('national_code', (v) => (citizen.national_code = v));
+    set('birthdate', (v) => (citizen.birthdate = v));
+  }
+  set('sheba', (v) => (citizen.sheba = v));
+}
+
+interface ReadForm {
+  fields: Map<string, string>;
+  avatar: { type: string; ext: string; data: Buffer } | null;
+  avatarError: string | null;
+}
+
+async function readForm(request: FastifyRequest): Promise<ReadForm> {
+  const form: ReadForm = { fields: new Map(), avatar: null, avatarError: null };
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'avatar') {
+        await part.toBuffer().catch(() => undefined);
+        continue;
+      }
+      let data: Buffer;
+      try {
+        data = await part.toBuffer();
+      } catch {
+        form.avatarError = 'حجم تصویر نباید بیشتر از ۵ مگابایت باشد';
+        continue;
+      }
+      const kind = PICTURE_KINDS.find((k) => k.type === part.mimetype);
+      if (data.length > MAX_AVATAR_BYTES) form.avatarError = 'حجم تصویر نباید بیشتر از ۵ مگابایت باشد';
+      else if (!kind || !kind.matches(data)) form.avatarError = 'تصویر باید از نوع PNG، JPEG، GIF یا WebP باشد';
+      else form.avatar = { type: kind.type, ext: kind.ext, data };
+    } else if (TEXT_FIELDS.includes(part.fieldname) && typeof part.value === 'string') {
+      form.fields.set(part.fieldname, part.value.trim());
+    }
+  }
+  return form;
+}
+
+export function profileRoutes(app: FastifyInstance, state: ServerState) {
+  const apiPrefix = app.prefix;
+
+  app.get('/user/profile', async (request, reply) => {
+    const citizen = requireCitizen(state, request, reply);
+    if (!citizen) return reply;
+    return profileBody(citizen, originOf(request), apiPrefix);
+  });
+
+  app.post('/user/profile', async (request, reply) => {
+    const citizen = requireCitizen(state, request, reply);
+    if (!citizen) return reply;
+    if (!request.isMultipart()) {
+      return reply.code(415).send({ success: false, message: 'اطلاعات پروفایل باید به صورت فرم چندبخشی ارسال شود' });
+    }
+    let form: ReadForm;
+    try {
+      form = await readForm(request);
+    } catch {
+      return sendValidation(reply, { avatar: ['فقط یک تصویر می‌توان فرستاد'] });
+    }
+    const errors = fieldErrors(citizen, form.fields);
+    if (form.avatarError) errors.avatar = [form.avatarError];
+    if (Object.keys(errors).length) return sendValidation(reply, errors);
+
+    applyFields(citizen, form.fields);
+    if (form.avatar) {
+      if (citizen.avatar) state.uploads.delete(citizen.avatar);
+      const path = `uploads/avatars/${citizen.id}-${randomBytes(8).toString('hex')}.${form.avatar.ext}`;
+      state.uploads.set(path, { contentType: form.avatar.type, data: form.avatar.data });
+      citizen.avatar = path;
+    }
+    return { success: true, message: 'پروفایل با موفقیت به‌روزرسانی شد', user: profileBody(citizen, originOf(request), apiPrefix) };
+  });
+
+  app.get<{ Params: { name: string } }>('/uploads/avatars/:name', async (request, reply) => {
+    const upload = state.uploads.get(`uploads/avatars/${request.params.name}`);
+    if (!upload) return reply.code(404).send({ success: false, message: 'تصویر پیدا نشد' });
+    return reply
+      .header('Content-Type', upload.contentType)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .header('Cache-Control', 'private, max-age=86400')
+      .send(upload.data);
+  });
+}

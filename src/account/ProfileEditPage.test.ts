@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import ProfileEditPage from './ProfileEditPage.vue';
+import { BASE_URL, json, mountScreen, settle, type FakeHandler } from './profileTesting';
+import { DEFAULT_AVATAR } from './profile';
+import { IMAGE_TOO_LARGE_TEXT, NOT_AN_IMAGE_TEXT } from './profileEdit';
+import { setHttpTransport, type HttpRequest } from '../core/http';
+import { errorToastStyle, setToastSink, warningToastStyle } from '../core/toast';
+
+const PERSONAL = {
+  id: 1,
+  account_type: 'personal',
+  name: 'سارا',
+  family: 'احمدی',
+  full_name: 'سارا احمدی',
+  national_code: '0012345679',
+  mobile: '09121234567',
+  avatar: 'https://app.test/uploads/avatar/avatar.png',
+  sheba: 'IR820540102680020817909002',
+  birthdate: '1992-03-20T00:00:00.000000Z',
+};
+
+const ORGANIZATIONAL = { id: 2, account_type: 'organizational', organization_type: 'cafe', organization_name: 'کافه نارنج', representative_name: 'مینا', mobile: '09351234567' };
+
+const saved = (user: Record<string, unknown> = PERSONAL) => () => json(200, { success: true, message: 'ذخیره شد', user });
+
+function open(server: Record<string, FakeHandler> = {}, from?: string) {
+  return mountScreen(ProfileEditPage, {
+    path: '/edit-profile',
+    from,
+    server: { 'GET user/profile': () => json(200, PERSONAL), 'POST user/profile': saved(), ...server },
+  });
+}
+
+const posts = (calls: HttpRequest[]) => calls.filter((c) => c.method === 'POST' && c.url === `${BASE_URL}/user/profile`);
+const sentFields = (call: HttpRequest) => [...(call.body as FormData).entries()].map(([name, value]) => [name, typeof value === 'string' ? value : (value as File).name]);
+
+function choosePicture(input: HTMLInputElement, file: File) {
+  Object.defineProperty(input, 'files', { value: [file], configurable: true });
+  input.dispatchEvent(new Event('change'));
+}
+
+beforeEach(() => {
+  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:https://app.test/preview-1');
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setHttpTransport();
+  setToastSink();
+  document.body.innerHTML = '';
+});
+
+describe('the form of the account type', () => {
+  it('shows the organisation fields alone, and no birth-date picker, for an organisational account', async () => {
+    const { wrapper } = await open({ 'GET user/profile': () => json(200, ORGANIZATIONAL) });
+    await settle();
+    expect((wrapper.get('#pe-organization-type').element as HTMLSelectElement).value).toBe('cafe');
+    expect((wrapper.get('#pe-organization-name').element as HTMLInputElement).value).toBe('کافه نارنج');
+    for (const id of ['#pe-name', '#pe-family', '#pe-national-code', '#pe-birthdate']) expect(wrapper.find(id).exists()).toBe(false);
+    expect(wrapper.find('[data-testid="birth-date-sheet"]').exists()).toBe(false);
+  });
+
+  it.each([['personal'], ['company'], [undefined]])('shows the personal form for the account type %s', async (accountType) => {
+    const { wrapper } = await open({ 'GET user/profile': () => json(200, { ...PERSONAL, account_type: accountType }) });
+    await settle();
+    expect((wrapper.get('#pe-name').element as HTMLInputElement).value).toBe('سارا');
+    expect((wrapper.get('#pe-birthdate').element as HTMLInputElement).value).toBe('۳۰ اسفند ۱۳۷۰');
+    expect(wrapper.find('#pe-organization-name').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="birth-date-sheet"]').exists()).toBe(true);
+  });
+
+  it('keeps only digits of a pasted national code before capping it at ten', async () => {
+    const { wrapper, calls } = await open();
+    await settle();
+    const field = wrapper.get('#pe-national-code');
+    await field.setValue('12-34-56-78-90');
+    expect((field.element as HTMLInputElement).value).toBe('1234567890');
+    await field.setValue('1234567890x');
+    expect((field.element as HTMLInputElement).value).toBe('1234567890');
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(sentFields(posts(calls)[0])).toContainEqual(['national_code', '1234567890']);
+  });
+});
+
+describe('loading', () => {
+  it('shows a warning-look toast with the server text and keeps the save disabled when the load fails', async () => {
+    const { wrapper, toasts, calls } = await open({ 'GET user/profile': () => json(500, { message: 'سرور در دسترس نیست' }) });
+    await settle();
+    expect(toasts).toEqual([{ variant: 'error', message: 'سرور در دسترس نیست', options: { style: warningToastStyle } }]);
+    expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeDefined();
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(posts(calls)).toHaveLength(0);
+    expect(console.error).toHaveBeenCalledWith('Profile fetch failed:', { status: 500 });
+  });
+
+  it('counts a reply without an id as a failed load', async () => {
+    const { toasts } = await open({ 'GET user/profile': () => json(200, { success: true }) });
+    await settle();
+    expect(toasts.map((t) => [t.message, t.options.style])).toEqual([['خطا در دریافت اطلاعات پروفایل', warningToastStyle]]);
+  });
+
+  it('does not save while the profile is still loading', async () => {
+    const { wrapper, calls } = await open({ 'GET user/profile': () => new Promise(() => undefined) });
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(posts(calls)).toHaveLength(0);
+  });
+});
+
+describe('the birth date', () => {
+  const payload = { jalali: '1370-03-05', gregorian: '1991-05-26', formatted: '۵ خرداد ۱۳۷۰', year: 1370, month: 3, day: 5 };
+
+  it.each([
+    ['the value first, then the confirmation', ['update:modelValue', 'confirm']],
+    ['the confirmation first, then the value', ['confirm', 'update:modelValue']],
+  ])('saves the Gregorian date whatever the order of the picker events: %s', async (_name, order) => {
+    const { wrapper, calls } = await open();
+    await settle();
+    await wrapper.get('[data-testid="birth-date-field"]').trigger('click');
+    const picker = wrapper.getComponent({ name: 'JalaliDatePicker' });
+    expect(picker.props('show')).toBe(true);
+    for (const event of order) picker.vm.$emit(event, event === 'confirm' ? payload : payload.jalali);
+    await settle();
+    expect(picker.props('show')).toBe(false);
+    expect(picker.props('modelValue')).toBe('1991-05-26');
+    expect((wrapper.get('#pe-birthdate').element as HTMLInputElement).value).toBe('۵ خرداد ۱۳۷۰');
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(sentFields(posts(calls)[0])).toContainEqual(['birthdate', '1991-05-26']);
+  });
+
+  it.each([
+    ['a stored date that does not exist', '1992-02-30'],
+    ['a stored value that is no date', 'unknown'],
+  ])('shows no label and sends no birth date for %s', async (_name, birthdate) => {
+    const { wrapper, calls } = await open({ 'GET user/profile': () => json(200, { ...PERSONAL, birthdate }) });
+    await settle();
+    expect((wrapper.get('#pe-birthdate').element as HTMLInputElement).value).toBe('');
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(sentFields(posts(calls)[0]).map(([name]) => name)).not.toContain('birthdate');
+  });
+});
+
+describe('the picture', () => {
+  it('offers to change, not to remove, a picture stored on the server', async () => {
+    const { wrapper } = await open({ 'GET user/profile': () => json(200, { ...PERSONAL, avatar: 'https://app.test/api/uploads/avatars/1-ab.png' }) });
+    await settle();
+    expect(wrapper.get('[data-testid="edit-avatar"]').attributes('src')).toBe('https://app.test/api/uploads/avatars/1-ab.png');
+    expect(wrapper.find('[aria-label="تغییر تصویر"]').exists()).toBe(true);
+    expect(wrapper.find('[aria-label="حذف تصویر"]').exists()).toBe(false);
+  });
+
+  it('previews a chosen picture, sends it, and removes only that choice', async () => {
+    const { wrapper, calls } = await open();
+    await settle();
+    const input = wrapper.get('[data-testid="avatar-input"]').element as HTMLInputElement;
+    choosePicture(input, new File([new Uint8Array(10)], 'me.png', { type: 'image/png' }));
+    await settle();
+    expect(wrapper.get('[data-testid="edit-avatar"]').attributes('src')).toBe('blob:https://app.test/preview-1');
+    await wrapper.get('[aria-label="حذف تصویر"]').trigger('click');
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:https://app.test/preview-1');
+    expect(wrapper.get('[data-testid="edit-avatar"]').attributes('src')).toBe(DEFAULT_AVATAR);
+    expect(wrapper.find('[aria-label="تغییر تصویر"]').exists()).toBe(true);
+
+    choosePicture(input, new File([new Uint8Array(10)], 'again.png', { type: 'image/png' }));
+    await settle();
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(sentFields(posts(calls)[0])).toContainEqual(['avatar', 'again.png']);
+  });
+
+  it.each([
+    ['a file that is no picture', new File(['hi'], 'notes.txt', { type: 'text/plain' }), NOT_AN_IMAGE_TEXT],
+    ['a picture over 5 MiB', new File([new Uint8Array(5 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }), IMAGE_TOO_LARGE_TEXT],
+  ])('refuses %s with its warning and keeps the earlier choice', async (_name, file, message) => {
+    const { wrapper, toasts } = await open();
+    await settle();
+    const input = wrapper.get('[data-testid="avatar-input"]').element as HTMLInputElement;
+    choosePicture(input, new File([new Uint8Array(10)], 'first.png', { type: 'image/png' }));
+    await settle();
+    choosePicture(input, file);
+    await settle();
+    expect(toasts).toEqual([{ variant: 'error', message, options: { style: warningToastStyle } }]);
+    expect(wrapper.get('[data-testid="edit-avatar"]').attributes('src')).toBe('blob:https://app.test/preview-1');
+    expect(URL.createObjectURL).toHaveBeenCalledTimes(1);
+  });
+
+  it('releases the preview when the page closes', async () => {
+    const { wrapper } = await open();
+    await settle();
+    choosePicture(wrapper.get('[data-testid="avatar-input"]').element as HTMLInputElement, new File([new Uint8Array(1)], 'me.png', { type: 'image/png' }));
+    await settle();
+    wrapper.unmount();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:https://app.test/preview-1');
+  });
+});
+
+describe('saving', () => {
+  it('sends a multipart form with the bearer token only, and one save for two quick submits', async () => {
+    const { wrapper, calls } = await open();
+    await settle();
+    await wrapper.get('#pe-sheba').setValue(' ir120000000000000000000001 ');
+    await wrapper.get('form').trigger('submit');
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(posts(calls)).toHaveLength(1);
+    expect(posts(calls)[0].headers).toEqual({ Authorization: 'Bearer tok' });
+    expect(sentFields(posts(calls)[0])).toEqual([
+      ['name', 'سارا'],
+      ['family', 'احمدی'],
+      ['national_code', '0012345679'],
+      ['birthdate', '1992-03-20'],
+      ['sheba', 'IR120000000000000000000001'],
+    ]);
+  });
+
+  it('shows every field error of a refused save in one toast whose line breaks show', async () => {
+    const { wrapper, toasts } = await open({
+      'POST user/profile': () => json(422, { message: 'نامعتبر', errors: { sheba: ['شماره شبا نامعتبر است'], national_code: 'کد ملی باید ۱۰ رقم باشد' } }),
+    });
+    await settle();
+    await wrapper.get('#pe-name').setValue('رضا');
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(toasts).toEqual([
+      { variant: 'error', message: 'شماره شبا نامعتبر است\nکد ملی باید ۱۰ رقم باشد', options: { style: { ...errorToastStyle, whiteSpace: 'pre-line' } } },
+    ]);
+    expect((wrapper.get('#pe-name').element as HTMLInputElement).value).toBe('رضا');
+    expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
+  });
+
+  it('counts a 2xx reply without success as refused, with its message', async () => {
+    const { wrapper, toasts } = await open({ 'POST user/profile': () => json(200, { success: false, message: 'ویرایش ممکن نیست' }) });
+    await settle();
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(toasts.map((t) => t.message)).toEqual(['ویرایش ممکن نیست']);
+  });
+
+  it('keeps the loader for 1000 ms after a save and then goes back to the page it came from', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { wrapper, router, toasts } = await open({ 'POST user/profile': saved({ ...PERSONAL, name: 'رضا', birthdate: '1991-05-26' }) }, '/profile');
+    await settle();
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(toasts.map((t) => [t.variant, t.message])).toEqual([['success', 'ذخیره شد']]);
+    expect((wrapper.get('#pe-birthdate').element as HTMLInputElement).value).toBe('۵ خرداد ۱۳۷۰');
+    vi.advanceTimersByTime(999);
+    await settle();
+    expect(wrapper.find('[aria-label="در حال ذخیره"]').exists()).toBe(true);
+    expect(router.currentRoute.value.path).toBe('/edit-profile');
+    vi.advanceTimersByTime(1);
+    await settle(10);
+    expect(router.currentRoute.value.path).toBe('/profile');
+  });
+
+  it('opened directly, replaces the route with the profile instead of leaving the app', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { wrapper, router } = await open();
+    const back = vi.spyOn(router, 'back');
+    await settle();
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    vi.advanceTimersByTime(1000);
+    await settle(10);
+    expect(back).not.toHaveBeenCalled();
+    expect(router.currentRoute.value.path).toBe('/profile');
+  });
+
+  it('does not go back when the citizen has already left the page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { wrapper, router } = await open({}, '/profile');
+    await settle();
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    await router.push('/addresses');
+    await settle();
+    vi.advanceTimersByTime(1000);
+    await settle(10);
+    expect(router.currentRoute.value.path).toBe('/addresses');
+  });
+});

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { avatarSource, defaultAvatarAddress, DEFAULT_AVATAR, formatMobile, inviteCodeOf, toUserProfile } from './profile';
+
+const BASE = 'https://api.example.test/api/v1';
+
+describe('the profile record', () => {
+  it.each([
+    ['no id', { name: 'سارا' }],
+    ['an empty id', { id: '' }],
+    ['a list', [{ id: 1 }]],
+    ['a text body', '<html>'],
+    ['nothing', null],
+  ])('is not taken from a body with %s', (_name, body) => {
+    expect(toUserProfile(body)).toBeNull();
+  });
+
+  it('fills missing or mistyped keys with empty texts and counts unknown account types as personal', () => {
+    const profile = toUserProfile({ id: 7, account_type: 'company', name: 42, avatar: { url: 'x' }, mobile: '09121234567' });
+    expect(profile).toMatchObject({ id: 7, account_type: 'personal', name: '42', avatar: '', family: '', birthdate: '', mobile: '09121234567' });
+    expect(toUserProfile({ id: 7, account_type: 'organizational' })?.account_type).toBe('organizational');
+  });
+
+  it.each([
+    [{ invite_code: 'A', referral_code: 'B', user_code: 'C' }, 'A'],
+    [{ referral_code: 'B', user_code: 'C' }, 'B'],
+    [{ user_code: 'C' }, 'C'],
+    [{}, ''],
+  ])('takes the invite code in order of preference from %o', (codes, expected) => {
+    expect(inviteCodeOf(toUserProfile({ id: 1, ...codes }))).toBe(expected);
+  });
+});
+
+describe('avatar sources', () => {
+  it('puts the default-avatar address at the origin of the API root', () => {
+    expect(defaultAvatarAddress(BASE)).toBe('https://api.example.test/uploads/avatar/avatar.png');
+  });
+
+  it.each([
+    ['the server default address', 'https://api.example.test/uploads/avatar/avatar.png', DEFAULT_AVATAR],
+    ['a missing picture', undefined, DEFAULT_AVATAR],
+    ['an empty picture', '  ', DEFAULT_AVATAR],
+    ['a script address', 'javascript:alert(1)', DEFAULT_AVATAR],
+    ['an HTML data address', 'data:text/html,<script>1</script>', DEFAULT_AVATAR],
+    ['a relative path', '/uploads/me.png', DEFAULT_AVATAR],
+    ['an https picture', 'https://api.example.test/api/uploads/avatars/1.png', 'https://api.example.test/api/uploads/avatars/1.png'],
+    ['a data picture', 'data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['a blob picture', 'blob:https://app.test/5d1c', 'blob:https://app.test/5d1c'],
+  ])('shows %s as it should', (_name, avatar, expected) => {
+    expect(avatarSource(avatar, BASE)).toBe(expected);
+  });
+});
+
+describe('formatMobile', () => {
+  it.each([
+    ['09121234567', '0912 123 4567'],
+    ['+98 09121234567', '+98 0912 123 4567'],
+    ['0912123', '0912123'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('writes %s as %s', (mobile, expected) => {
+    expect(formatMobile(mobile)).toBe(expected);
+  });
+});

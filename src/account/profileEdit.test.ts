@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { HttpError } from '../core/http';
+import {
+  birthDatePart,
+  buildProfileFormData,
+  checkAvatarFile,
+  emptyForm,
+  fillAccountFields,
+  formatBirthDate,
+  hasInAppEntryBehind,
+  IMAGE_TOO_LARGE_TEXT,
+  nationalCodeInput,
+  NOT_AN_IMAGE_TEXT,
+  profileFormEntries,
+  refusedSave,
+  saveFailureMessage,
+  type ProfileForm,
+} from './profileEdit';
+import { toUserProfile } from './profile';
+
+const form = (fields: Partial<ProfileForm>): ProfileForm => ({ ...emptyForm(), ...fields });
+const refused = (status: number, data: unknown) => new HttpError(`Request failed with status ${status}`, { status, data });
+
+describe('the birth date', () => {
+  it.each([
+    ['1992-03-20', '1992-03-20'],
+    ['1992-03-20T00:00:00.000000Z', '1992-03-20'],
+    ['1992-03-20 08:15:00', '1992-03-20'],
+    ['1992-02-30', ''],
+    ['1370-12-30', ''],
+    ['20/03/1992', ''],
+    ['', ''],
+    [null, ''],
+  ])('keeps only the Gregorian date of %s in the form', (value, expected) => {
+    expect(birthDatePart(value)).toBe(expected);
+  });
+
+  it.each([
+    ['1992-03-20', '۳۰ اسفند ۱۳۷۰'],
+    ['1991-05-26T00:00:00Z', '۵ خرداد ۱۳۷۰'],
+    ['2025-03-21 10:00', '۱ فروردین ۱۴۰۴'],
+    ['2023-02-29', ''],
+    ['1992-13-01', ''],
+    ['born 1992-03-20', ''],
+    [undefined, ''],
+  ])('labels %s as "%s"', (value, expected) => {
+    expect(formatBirthDate(value)).toBe(expected);
+  });
+
+  it('fills the form from a profile with the date part only', () => {
+    const profile = toUserProfile({ id: 1, name: 'سارا', birthdate: '1992-03-20T00:00:00Z', mobile: '09121234567', sheba: 'IR1' });
+    expect(fillAccountFields(emptyForm(), profile!)).toMatchObject({ name: 'سارا', birthdate: '1992-03-20', mobile: '09121234567', family: '', account_type: 'personal' });
+  });
+});
+
+describe('the national code filter', () => {
+  it.each([
+    ['12-34-56-78-90', '1234567890'],
+    ['12ab34', '1234'],
+    ['123456789012', '1234567890'],
+    ['۱۲۳۴', ''],
+    ['', ''],
+  ])('turns %s into %s', (typed, kept) => {
+    expect(nationalCodeInput(typed)).toBe(kept);
+  });
+});
+
+describe('the save form', () => {
+  it('sends the personal fields trimmed, the bank number in upper case, and never the mobile or the account type', () => {
+    const entries = profileFormEntries(
+      form({ name: ' سارا ', family: 'احمدی', national_code: '0012345679', birthdate: '1992-03-20', sheba: ' ir82054 ', mobile: '09121234567', organization_name: 'نادیده' }),
+    );
+    expect(entries).toEqual([
+      ['name', 'سارا'],
+      ['family', 'احمدی'],
+      ['national_code', '0012345679'],
+      ['birthdate', '1992-03-20'],
+      ['sheba', 'IR82054'],
+    ]);
+  });
+
+  it('sends only the organisation fields for an organisational account', () => {
+    const entries = profileFormEntries(
+      form({ account_type: 'organizational', organization_type: 'cafe', organization_name: ' کافه نارنج ', representative_name: '', name: 'نادیده', birthdate: '1992-03-20' }),
+    );
+    expect(entries).toEqual([
+      ['organization_type', 'cafe'],
+      ['organization_name', 'کافه نارنج'],
+    ]);
+  });
+
+  it.each([
+    ['a Solar Hijri text', '1370-03-05'],
+    ['a day that does not exist', '1992-02-30'],
+    ['blanks', '   '],
+  ])('never sends %s as the birth date', (_name, birthdate) => {
+    expect(profileFormEntries(form({ birthdate })).map(([name]) => name)).not.toContain('birthdate');
+  });
+
+  it('sends no empty field and adds the picture only when one was chosen', () => {
+    const picture = new File([new Uint8Array([1, 2])], 'me.png', { type: 'image/png' });
+    expect([...buildProfileFormData(form({ name: '  ' }), null).keys()]).toEqual([]);
+    const data = buildProfileFormData(form({}), picture);
+    expect((data.get('avatar') as File).name).toBe('me.png');
+  });
+});
+
+describe('the picture checks', () => {
+  it.each([
+    [{ type: 'text/plain', size: 10 }, NOT_AN_IMAGE_TEXT],
+    [{ type: '', size: 10 }, NOT_AN_IMAGE_TEXT],
+    [{ type: 'image/png', size: 5 * 1024 * 1024 + 1 }, IMAGE_TOO_LARGE_TEXT],
+  ])('refuses %o', (file, message) => {
+    expect(checkAvatarFile(file)).toEqual({ ok: false, message });
+  });
+
+  it('takes a picture of exactly 5 MiB', () => {
+    expect(checkAvatarFile({ type: 'image/jpeg', size: 5 * 1024 * 1024 })).toEqual({ ok: true });
+  });
+});
+
+describe('save replies', () => {
+  it.each([
+    [{ success: true, user: {} }, null],
+    [{ success: 'true' }, 'ذخیره اطلاعات انجام نشد'],
+    [{ success: false, message: 'حساب شما مسدود است' }, 'حساب شما مسدود است'],
+    [null, 'ذخیره اطلاعات انجام نشد'],
+  ])('counts %o as refused with its message', (body, message) => {
+    expect(refusedSave(body)?.message ?? null).toBe(message);
+  });
+
+  it.each([
+    ['every field message on its own line, in field order', refused(422, { message: 'نامعتبر', errors: { sheba: ['شبا نامعتبر است'], national_code: ['کد ملی نامعتبر است', 'کد ملی تکراری است'] } }), 'شبا نامعتبر است\nکد ملی نامعتبر است\nکد ملی تکراری است'],
+    ['a field error sent as a text', refused(422, { errors: { name: 'نام کوتاه است' } }), 'نام کوتاه است'],
+    ['the message when errors are empty', refused(422, { message: 'اطلاعات معتبر نیست', errors: {} }), 'اطلاعات معتبر نیست'],
+    ['a refusal in a 2xx reply', refusedSave({ success: false, message: 'امکان ویرایش نیست' }), 'امکان ویرایش نیست'],
+    ['a server error page, not its English status text', refused(500, '<html>'), 'ذخیره اطلاعات ناموفق بود'],
+    ['a network failure, not its English text', new HttpError('Network request failed'), 'ذخیره اطلاعات ناموفق بود'],
+  ])('shows %s', (_name, error, expected) => {
+    expect(saveFailureMessage(error)).toBe(expected);
+  });
+});
+
+describe('the way back', () => {
+  it.each([
+    [{ back: '/profile', current: '/edit-profile' }, true],
+    [{ back: null, current: '/edit-profile' }, false],
+    [null, false],
+  ])('with the history state %o goes back in history: %s', (state, expected) => {
+    expect(hasInAppEntryBehind(state)).toBe(expected);
+  });
+});
