@@ -1,14 +1,13 @@
 // Unit tests, then browser tests against the built app; ends with "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { ensureChromium } from './chromium.mjs';
+import { run, runBrowserTests } from './e2e.mjs';
 
 const out = '.test-output';
 mkdirSync(out, { recursive: true });
-
-function run(command, args, env = {}) {
-  return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
-}
+// a report left by an earlier run must never be counted as this run's
+rmSync(`${out}/unit.json`, { force: true });
+rmSync(`${out}/e2e.json`, { force: true });
 
 function readJson(file) {
   try {
@@ -39,14 +38,9 @@ try {
 }
 
 if (chromium) {
-  const skipBuild = process.env.SKIP_BUILD === '1';
-  const buildStatus = skipBuild ? 0 : run('npx', ['vite', 'build', '--mode', 'production']);
-  if (buildStatus !== 0) broken = true;
+  const { built, status: e2eStatus } = runBrowserTests({ chromium, env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json` } });
+  if (!built) broken = true;
   else {
-    const e2eStatus = run('npx', ['playwright', 'test'], {
-      CHROMIUM_PATH: chromium,
-      PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json`,
-    });
     const e2e = readJson(`${out}/e2e.json`);
     if (e2e?.stats) {
       passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);

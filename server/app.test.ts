@@ -1,21 +1,9 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer, type StandInServer } from './app';
+import { describe, expect, it } from 'vitest';
 import { SEEDED_TOKENS } from './state';
+import { bearer as auth, useTestServer } from './testServer';
 
-let server: StandInServer | null = null;
-
-async function start() {
-  server = await buildServer({ testMode: true });
-  return server.app;
-}
-
-afterEach(async () => {
-  await server?.app.close();
-  server = null;
-});
-
-const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+const start = useTestServer();
 
 describe('the stand-in server', () => {
   it.each([
@@ -65,8 +53,8 @@ describe('the stand-in server', () => {
   });
 
   it('has no test routes outside test mode', async () => {
-    server = await buildServer();
-    const reply = await server.app.inject({ method: 'POST', url: '/__test/reset' });
+    const app = await start({ testMode: false });
+    const reply = await app.inject({ method: 'POST', url: '/__test/reset' });
     expect(reply.statusCode).toBe(404);
   });
 });

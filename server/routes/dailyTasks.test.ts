@@ -1,22 +1,13 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer, type StandInServer } from '../app';
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { SEEDED_TOKENS } from '../state';
+import { bearer, useTestServer } from '../testServer';
 
-let server: StandInServer | null = null;
+const start = useTestServer();
 
-async function start() {
-  server = await buildServer({ testMode: true });
-  return server.app;
-}
-
-afterEach(async () => {
-  await server?.app.close();
-  server = null;
-});
-
-const auth = { authorization: `Bearer ${SEEDED_TOKENS.returning}` };
-const complete = (app: StandInServer['app'], id: string | number, headers: Record<string, string> = auth) =>
+const auth = bearer(SEEDED_TOKENS.returning);
+const complete = (app: FastifyInstance, id: string | number, headers: Record<string, string> = auth) =>
   app.inject({ method: 'POST', url: `/api/daily-tasks/${id}/complete`, headers, payload: { context: 'learn', ref_id: 3 } });
 
 describe('daily task completion on the stand-in server', () => {
@@ -49,7 +40,7 @@ describe('daily task completion on the stand-in server', () => {
 });
 
 describe('test-mode update settings', () => {
-  const settings = async (app: StandInServer['app']) => (await app.inject({ method: 'GET', url: '/api/settings' })).json().data;
+  const settings = async (app: FastifyInstance) => (await app.inject({ method: 'GET', url: '/api/settings' })).json().data;
 
   it('lays the chosen overlay over the settings until a reset', async () => {
     const app = await start();
@@ -64,8 +55,7 @@ describe('test-mode update settings', () => {
   it('refuses an unknown variant and is absent outside test mode', async () => {
     const app = await start();
     expect((await app.inject({ method: 'POST', url: '/__test/update-settings', payload: { variant: 'nope' } })).statusCode).toBe(400);
-    await server?.app.close();
-    server = await buildServer();
-    expect((await server.app.inject({ method: 'POST', url: '/__test/update-settings', payload: { variant: 'web-update' } })).statusCode).toBe(404);
+    const plain = await start({ testMode: false });
+    expect((await plain.inject({ method: 'POST', url: '/__test/update-settings', payload: { variant: 'web-update' } })).statusCode).toBe(404);
   });
 });

@@ -1,19 +1,10 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildServer, type StandInServer } from '../app';
+import { describe, expect, it } from 'vitest';
 import { normalizeSettingsPayload, readDownloadHref, readMinAppVersion, readSupportTelHref, readWebVersion } from '../../src/core/settings';
+import { useTestServer } from '../testServer';
 
-let server: StandInServer | null = null;
-
-async function start(testMode: boolean) {
-  server = await buildServer({ testMode });
-  return server.app;
-}
-
-afterEach(async () => {
-  await server?.app.close();
-  server = null;
-});
+const startServer = useTestServer();
+const start = (testMode: boolean) => startServer({ testMode });
 
 describe('the settings endpoint', () => {
   it('answers without a token with every key group the app reads', async () => {

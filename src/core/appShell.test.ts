@@ -108,6 +108,14 @@ describe('the bottom menu bar', () => {
     expect(view.find('nav.menubar').exists()).toBe(shown);
   });
 
+  it('lays out home, requests, the centre button, wallet and profile in that order', async () => {
+    const app = setup({ signedIn: true, path: '/' });
+    const view = await app.mountApp();
+    const cells = view.findAll('.menubar__cell');
+    expect(cells.map((cell) => cell.find('a').attributes('href'))).toEqual(['/', '/requests', '/create-request', '/wallet', '/profile']);
+    expect(cells.map((cell) => cell.text())).toEqual(['خانه', 'درخواست‌ها', '', 'کیف پول', 'پروفایل']);
+  });
+
   it('marks the current entry and leads the centre button to the active request by its route name', async () => {
     const app = setup({ signedIn: true, path: '/requests' });
     const view = await app.mountApp();

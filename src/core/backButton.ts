@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import { isNativeApp, nativeBridge, type NativeBackButtonEvent, type NativeBridge, type NativeListenerHandle } from './native';
 import { exitHintToastStyle, showToast } from './toast';
-import { queryWithoutUpdate } from './updateService';
+import { hasUpdateQuery, queryWithoutUpdate } from './updateService';
 import type { AppStore } from './store';
 
 export const DOUBLE_PRESS_MS = 2000;
@@ -34,7 +34,7 @@ export function createBackButton(deps: BackButtonDeps = {}) {
       if (!prompt.force) {
         void store.dispatch('hideUpdatePrompt');
         const route = router.currentRoute.value;
-        if (route.query.update === 'true') {
+        if (hasUpdateQuery(route.query)) {
           router.replace({ path: route.path, query: queryWithoutUpdate(route.query), hash: route.hash }).catch(() => undefined);
         }
       }

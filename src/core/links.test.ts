@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { apiPath, externalHref, safeImageSrc, safeRedirect, telHref, UnsafeIdError } from './links';
+import { createMemoryHistory } from 'vue-router';
+import { apiPath, externalHref, firstQueryValue, queryString, safeImageSrc, safeRedirect, telHref, UnsafeIdError } from './links';
+import { createAppRouter } from './router';
+import { createAppStore } from './store';
+import { createMemoryWebStorage, createPersistentStorage } from './storage';
 
 describe('ids in API paths', () => {
   it.each([[12, 'requests/12/cancel'], ['a-B_9', 'requests/a-B_9/cancel']])('accepts %s', (id, expected) => {
@@ -26,11 +30,59 @@ describe('redirect after sign-in', () => {
     ['wallet', '/'],
     ['/\nfoo', '/'],
     ['', '/'],
-    [['/a', '/b'], '/'],
+    [['/a', '/b'], '/a'],
+    [['//elsewhere.example', '/wallet'], '/'],
     [['/a'], '/a'],
+    [[], '/'],
+    [[null], '/'],
     [undefined, '/'],
   ])('%j goes to %s', (given, expected) => {
     expect(safeRedirect(given)).toBe(expected);
+  });
+
+  const storage = createPersistentStorage(() => createMemoryWebStorage());
+  const router = createAppRouter(createAppStore({ baseUrl: 'x', storage, themeTarget: () => null }), storage, createMemoryHistory());
+
+  it.each([
+    ['/wallet?withdraw=1', '/wallet?withdraw=1'],
+    ['/details/5#top', '/details/5#top'],
+    ['/nowhere', '/'],
+    ['/login', '/'],
+    ['/login?redirect=/wallet', '/'],
+  ])('with the router, %s goes to %s: only a screen other than sign-in is followed', (given, expected) => {
+    expect(safeRedirect(given, router)).toBe(expected);
+  });
+
+  it('goes home when the router cannot read the path', () => {
+    const broken = {
+      resolve: () => {
+        throw new Error('bad path');
+      },
+    };
+    expect(safeRedirect('/wallet', broken)).toBe('/');
+  });
+});
+
+describe('query strings', () => {
+  it('encodes a value that would otherwise add a key or end the query', () => {
+    expect(queryString({ status: 'done&page=99#x', page: 2, per_page: 20 })).toBe('status=done%26page%3D99%23x&page=2&per_page=20');
+  });
+
+  it('leaves out missing values but keeps an empty text and zero', () => {
+    expect(queryString({ category: undefined, status: null, q: '', page: 0 })).toBe('q=&page=0');
+  });
+});
+
+describe('query values', () => {
+  it.each([
+    ['true', 'true'],
+    [['true', 'false'], 'true'],
+    [[null, 'true'], null],
+    [null, null],
+    [undefined, null],
+    [[], null],
+  ])('%j reads as %j', (given, expected) => {
+    expect(firstQueryValue(given)).toBe(expected);
   });
 });
 

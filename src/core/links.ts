@@ -26,13 +26,48 @@ export function apiPath(strings: TemplateStringsArray, ...ids: unknown[]): strin
   return path;
 }
 
-/** A single in-app path to go to after sign-in, else "/". */
-export function safeRedirect(value: unknown): string {
-  const raw = Array.isArray(value) ? (value.length === 1 ? value[0] : null) : value;
-  if (typeof raw !== 'string') return '/';
+/**
+ * The query text for the GET helpers, every key and value encoded (values from the server or
+ * the route may hold "&", "=" or "#"); null and undefined values are left out.
+ */
+export function queryString(params: Record<string, string | number | boolean | null | undefined>): string {
+  return Object.entries(params)
+    .filter(([, value]) => value !== null && value !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+/** A route query value as one text: a list-valued key ("?a=1&a=2") reads as its first value. */
+export function firstQueryValue(value: unknown): string | null {
+  const first: unknown = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : null;
+}
+
+/** What the router tells of a path: the screens it matches and the route's name. */
+export interface RouteResolver {
+  resolve(to: string): { matched: readonly unknown[]; name?: unknown };
+}
+
+function opensScreenOtherThanSignIn(router: RouteResolver, path: string): boolean {
+  try {
+    const route = router.resolve(path);
+    return route.matched.length > 0 && route.name !== 'login';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A single in-app path to go to after sign-in, else "/". Given the router, the path must also
+ * open a screen other than sign-in.
+ */
+export function safeRedirect(value: unknown, router?: RouteResolver): string {
+  const raw = firstQueryValue(value);
+  if (raw === null) return '/';
   if (!raw.startsWith('/') || raw.startsWith('//') || raw.startsWith('/\\')) return '/';
   // control characters and backslashes are how browsers get talked into other hosts
   if ([...raw].some((ch) => ch === '\\' || ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) return '/';
+  if (router && !opensScreenOtherThanSignIn(router, raw)) return '/';
   return raw;
 }
 

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { startApp } from './startApp';
 import { createAppStore } from './store';
 import { createAppRouter } from './router';
 import { createMemoryWebStorage, createPersistentStorage } from './storage';
+import { HttpError } from './http';
 
 describe('start-up', () => {
   it('restores the session before the router is installed, so the first navigation sees it', async () => {
@@ -31,6 +32,23 @@ describe('start-up', () => {
     expect(router.currentRoute.value.fullPath).toBe('/wallet');
     expect(body.className).toBe('dark');
     expect(order).toEqual(['update checker', 'returned']);
+    app.unmount();
+  });
+
+  it('logs an error no screen caught with status and code only, never the reply body it carries', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const storage = createPersistentStorage(() => createMemoryWebStorage());
+    const store = createAppStore({ baseUrl: 'https://api.test', storage, themeTarget: () => null });
+    const router = createAppRouter(store, storage, createMemoryHistory());
+    const root = defineComponent({
+      mounted() {
+        throw new HttpError('Request failed with status 422', { status: 422, data: { token: 'secret-token', error_code: 'invalid' } });
+      },
+      render: () => h('div'),
+    });
+    const app = startApp({ store, router, root, mountTarget: document.createElement('div') });
+    expect(log).toHaveBeenCalledWith('Unhandled error:', { status: 422, code: 'invalid' });
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
     app.unmount();
   });
 

@@ -1,6 +1,7 @@
 import { createApp, type Component, type ComponentOptions } from 'vue';
 import type { Router } from 'vue-router';
 import { apiHelperMixin } from './apiHelperMixin';
+import { logFailure } from './log';
 import type { AppStore } from './store';
 
 export interface StartAppParts {
@@ -22,6 +23,8 @@ export function startApp({ store, router, root, mountTarget, startUpdateChecker 
   store.dispatch('checkCitizenAuth');
 
   const app = createApp(root);
+  // the backstop for what no screen caught: the error itself may carry a reply body or a parse error's quote
+  app.config.errorHandler = (error) => logFailure('Unhandled error:', error);
   app.use(router);
   app.mixin(apiHelperMixin as ComponentOptions);
   app.use(store);

@@ -39,6 +39,7 @@ describe('restoring the session from storage', () => {
     ['bad JSON', '{"abc'],
     ['a number', '42'],
     ['an empty text', '""'],
+    ['a text of spaces', '"  "'],
     ['an object', '{"t":"x"}'],
     ['null', 'null'],
   ])('drops a stored token that is %s', (_name, raw) => {
@@ -112,6 +113,29 @@ describe('sign-in, profile completion and logout as storage sees them', () => {
     const { store } = setup();
     store.dispatch('setCitizenLogin', { token: 'tok' });
     expect(store.getters.isNewUser).toBe(false);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['a token of spaces', '   '],
+    ['a number', 42],
+    ['an object', { token: 'x' }],
+  ])('refuses a sign-in with %s and stores nothing', (_name, token) => {
+    const { store, web } = setup();
+    expect(() => store.dispatch('setCitizenLogin', { token, user: { id: 7 } })).toThrow(TypeError);
+    expect(web.dump()).toEqual({});
+    expect(store.state.citizenAuth).toEqual({ loggedIn: false, isNewUser: false });
+    expect(store.getters.isLoggedIn).toBe(false);
+  });
+
+  it('stores a copy of the user record and leaves the caller\'s object as it was', () => {
+    const { store } = setup();
+    const user = { id: 7, is_new_user: false };
+    store.dispatch('setCitizenLogin', { token: 'tok', user });
+    store.commit('setCitizenAuth', user);
+    expect(user).toEqual({ id: 7, is_new_user: false });
+    expect(store.state.citizenAuth).not.toBe(user);
   });
 
   it('completing the profile keeps fields the reply lacks and sets the onboarding flag', () => {

@@ -66,6 +66,11 @@ export function normalizePrompt(value: Partial<UpdatePrompt> | null | undefined)
   };
 }
 
+/** A bearer token is a text with more than white space in it. */
+export function isUsableToken(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
 /** The API root as an absolute URL without a trailing "/". */
 export function resolveBaseUrl(root: string, origin = globalThis.location?.origin ?? 'http://localhost'): string {
   const absolute = /^https?:\/\//i.test(root) ? root : new URL(root, origin).href;
@@ -112,7 +117,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         if (raw === null) return;
         try {
           const token: unknown = JSON.parse(raw);
-          if (typeof token !== 'string' || token === '') throw new TypeError('Stored token is not a text');
+          if (!isUsableToken(token)) throw new TypeError('Stored token is not a text');
           state.citizenToken = token;
         } catch (error) {
           logParseError('Token parse error:', error);
@@ -181,7 +186,9 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         });
       },
       hideUpdatePrompt: ({ commit }) => commit('setUpdatePrompt', initialPrompt()),
-      setCitizenLogin({ commit }, { token, user }: { token: string; user?: Record<string, unknown> | null }) {
+      setCitizenLogin({ commit }, { token, user }: { token?: unknown; user?: Record<string, unknown> | null } = {}) {
+        // nothing is stored for a sign-in without a usable token: the caller treats the throw as a failed sign-in
+        if (!isUsableToken(token)) throw new TypeError('Refused a sign-in without a token');
         const isNew = Boolean(user?.is_new_user);
         commit('setCitizenToken', token);
         commit('setCitizenAuth', { ...(user ?? {}), loggedIn: true, isNewUser: isNew, is_new_user: isNew });

@@ -5,6 +5,7 @@ import {
   compareAppVersions,
   createUpdateService,
   currentWebVersion,
+  hasUpdateQuery,
   isNativeUpdateRequired,
   runNativeVersionCheck,
   type UpdateServiceDeps,
@@ -410,6 +411,19 @@ describe('version comparison', () => {
   });
 });
 
+describe('the update query', () => {
+  it.each([
+    [{ update: 'true' }, true],
+    [{ update: ['true', 'true'] }, true],
+    [{ update: ['false', 'true'] }, false],
+    [{ update: 'TRUE' }, false],
+    [{ update: null }, false],
+    [{}, false],
+  ])('%j asks for the sheet: %s', (query, expected) => {
+    expect(hasUpdateQuery(query)).toBe(expected);
+  });
+});
+
 describe('the native version check', () => {
   const Page = defineComponent({ render: () => null });
 
@@ -434,7 +448,7 @@ describe('the native version check', () => {
     vi.useRealTimers();
     const store = newStore();
     const router = nativeRouter();
-    await router.push('/wallet?update=true');
+    await router.push('/wallet?update=true&update=true');
     const replace = vi.spyOn(router, 'replace');
     await runNativeVersionCheck({ min_app_version: '1.0.1' }, '1.0.0', { store, router });
     expect(replace).not.toHaveBeenCalled();

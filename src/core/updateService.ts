@@ -1,4 +1,5 @@
 import type { LocationQuery, Router } from 'vue-router';
+import { firstQueryValue } from './links';
 import { isNativeApp } from './native';
 import { readForceUpdate, readForceWebUpdate, readMinAppVersion, readWebVersion } from './settings';
 import { isPlainObject, sessionStore, type KeyValueStorage } from './storage';
@@ -68,6 +69,11 @@ export function isNativeUpdateRequired(settings: unknown, installedVersion: unkn
   const minimum = readMinAppVersion(settings);
   if (!minimum) return false;
   return compareAppVersions(installed, minimum) < 0;
+}
+
+/** The address asks for the update sheet: `update` is "true" (the first value of a list). */
+export function hasUpdateQuery(query: LocationQuery): boolean {
+  return firstQueryValue(query.update) === 'true';
 }
 
 /** The query without `update`, for closing a sheet that the address opened. */
@@ -371,7 +377,7 @@ export async function runNativeVersionCheck(settings: unknown, installedVersion:
   try {
     await router.isReady();
     const route = router.currentRoute.value;
-    if (route.query.update !== 'true') {
+    if (!hasUpdateQuery(route.query)) {
       await router.replace({ path: route.path, query: { ...route.query, update: 'true' }, hash: route.hash });
     }
   } catch {

@@ -104,6 +104,35 @@ describe('the update sheet', () => {
     expect(main().attributes('target')).toBeUndefined();
   });
 
+  it('opens on an address that gives update twice, and "بعداً" removes both', async () => {
+    await open('/wallet?update=true&update=true&tab=2');
+    expect(sheet().exists()).toBe(true);
+    await later().trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/wallet?tab=2');
+  });
+
+  it('takes the focus when it opens and gives it back to the control that had it when it closes', async () => {
+    store = createAppStore({ baseUrl: 'https://api.test', storage: createPersistentStorage(() => createMemoryWebStorage()), themeTarget: () => null });
+    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Page }] });
+    await router.push('/');
+    const button = document.createElement('button');
+    document.body.append(button);
+    button.focus();
+    wrapper = mount(UpdateSheet, { attachTo: document.body, global: { plugins: [store, router], stubs: { transition: false } } });
+    const transitionEnd = () => new Promise((resolve) => setTimeout(resolve, 400));
+
+    await store.dispatch('showUpdatePrompt', { platform: 'web', reason: 'version' });
+    await transitionEnd();
+    expect(document.activeElement).toBe(wrapper.find('[role="dialog"]').element);
+
+    await later().trigger('click');
+    await transitionEnd();
+    expect(sheet().exists()).toBe(false);
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+
   it('dismisses the optional native sheet without snoozing and drops update from the address', async () => {
     await open('/wallet?update=true', { platform: 'native', reason: 'native' });
     await later().trigger('click');

@@ -1,0 +1,30 @@
+// Browser tests against the built app: finds Chromium, builds (unless SKIP_BUILD=1), runs Playwright.
+// Extra arguments go to Playwright (`npm run test:e2e -- e2e/core`).
+import { spawnSync } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+import { ensureChromium } from './chromium.mjs';
+
+export function run(command, args, env = {}) {
+  return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+}
+
+/** The build's status when it failed, else Playwright's. */
+export function runBrowserTests({ chromium, args = [], env = {}, skipBuild = process.env.SKIP_BUILD === '1' }) {
+  if (!skipBuild) {
+    const built = run('npx', ['vite', 'build', '--mode', 'production']);
+    if (built !== 0) return { built: false, status: built };
+  }
+  return { built: true, status: run('npx', ['playwright', 'test', ...args], { ...env, CHROMIUM_PATH: chromium }) };
+}
+
+// compared as URLs: a checkout under a path with spaces or other escaped characters still runs it
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  let chromium;
+  try {
+    chromium = ensureChromium();
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  process.exit(runBrowserTests({ chromium, args: process.argv.slice(2) }).status);
+}
