@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, bearerToken, requireCitizen, sendValidation, textField } from '../http';
 import { newToken, publicUser, type Citizen, type ServerState } from '../state';
+import { settings } from '../fixtures/reference';
 
 export interface AccountOptions {
   otpCode: string;
@@ -8,6 +9,11 @@ export interface AccountOptions {
 }
 
 const MOBILE = /^09[0-9]{9}$/;
+const NAME_MAX = 191;
+
+/** The account types as the sign-in form sends them. */
+export const ACCOUNT_TYPES = ['personal', 'organizational'] as const;
+type WireAccountType = (typeof ACCOUNT_TYPES)[number];
 
 function newCitizen(state: ServerState, mobile: string): Citizen {
   const citizen: Citizen = {
@@ -30,10 +36,70 @@ function newCitizen(state: ServerState, mobile: string): Citizen {
   return citizen;
 }
 
+function checkName(errors: Record<string, string[]>, field: string, value: string, label: string) {
+  const length = [...value].length;
+  if (length === 0) errors[field] = [`${label} را وارد کنید`];
+  else if (length < 2) errors[field] = [`${label} باید حداقل ۲ کاراکتر باشد`];
+  else if (length > NAME_MAX) errors[field] = [`${label} نباید بیشتر از ۱۹۱ کاراکتر باشد`];
+}
+
+function organizationTypeIds(): string[] {
+  return settings.organization_types.map((type) => String(type.id));
+}
+
+/** Field errors of a profile-completion body for the account type it names. */
+export function profileErrors(state: ServerState, citizen: Citizen, body: Record<string, unknown>): Record<string, string[]> {
+  const errors: Record<string, string[]> = {};
+  const type = textField(body, 'account_type');
+  if (!ACCOUNT_TYPES.includes(type as WireAccountType)) {
+    errors.account_type = ['نوع حساب را انتخاب کنید'];
+    return errors;
+  }
+  if (type === 'personal') {
+    checkName(errors, 'name', textField(body, 'name'), 'نام');
+    checkName(errors, 'family', textField(body, 'family'), 'نام خانوادگی');
+  } else {
+    const organizationType = textField(body, 'organization_type');
+    if (!organizationType) errors.organization_type = ['نوع سازمان را انتخاب کنید.'];
+    else if (!organizationTypeIds().includes(organizationType)) errors.organization_type = ['نوع سازمان معتبر نیست'];
+    checkName(errors, 'organization_name', textField(body, 'organization_name'), 'نام سازمان');
+    checkName(errors, 'representative_name', textField(body, 'representative_name'), 'نام مسئول');
+  }
+  const referral = textField(body, 'referral_code').toUpperCase();
+  if (referral) {
+    const referrer = state.citizens.find((c) => c.invite_code.toUpperCase() === referral);
+    if (!referrer) errors.referral_code = ['کد معرف معتبر نیست'];
+    else if (referrer.id === citizen.id) errors.referral_code = ['کد معرف نمی‌تواند کد خود شما باشد'];
+  }
+  return errors;
+}
+
+function applyProfile(citizen: Citizen, body: Record<string, unknown>) {
+  if (textField(body, 'account_type') === 'organizational') {
+    citizen.account_type = 'organization';
+    citizen.first_name = null;
+    citizen.last_name = null;
+    citizen.organization_type = textField(body, 'organization_type');
+    citizen.organization_type_id = Number(citizen.organization_type);
+    citizen.organization_name = textField(body, 'organization_name');
+    citizen.representative_name = textField(body, 'representative_name');
+  } else {
+    citizen.account_type = 'personal';
+    citizen.first_name = textField(body, 'name');
+    citizen.last_name = textField(body, 'family');
+    citizen.organization_type = null;
+    citizen.organization_type_id = null;
+    citizen.organization_name = null;
+    citizen.representative_name = null;
+  }
+  citizen.profile_completed = true;
+}
+
 export function accountRoutes(app: FastifyInstance, state: ServerState, options: AccountOptions) {
   app.post('/auth/request-otp', async (request, reply) => {
     const mobile = textField(bodyOf(request), 'mobile');
-    if (!MOBILE.test(mobile)) return sendValidation(reply, { mobile: ['شماره موبایل معتبر نیست'] });
+    if (!MOBILE.test(mobile)) return sendValidation(reply, { mobile: ['شماره موبایل معتبر نیست'] }, 'شماره موبایل معتبر نیست');
+    // a new request replaces the earlier code of this number, and only of this number
     state.otps.set(mobile, { code: options.otpCode, expiresAt: Date.now() + options.otpLifetimeMs });
     return { success: true, message: 'کد تأیید ارسال شد', expires_in: Math.round(options.otpLifetimeMs / 1000) };
   });
@@ -42,8 +108,13 @@ export function accountRoutes(app: FastifyInstance, state: ServerState, options:
     const body = bodyOf(request);
     const mobile = textField(body, 'mobile');
     const code = textField(body, 'otp_code');
+    if (!MOBILE.test(mobile)) return sendValidation(reply, { mobile: ['شماره موبایل معتبر نیست'] }, 'شماره موبایل معتبر نیست');
     const sent = state.otps.get(mobile);
-    if (!sent || sent.expiresAt < Date.now()) {
+    if (!sent) {
+      return reply.code(422).send({ success: false, message: 'برای این شماره کدی ارسال نشده است. دوباره درخواست کنید' });
+    }
+    if (sent.expiresAt <= Date.now()) {
+      state.otps.delete(mobile);
       return reply.code(422).send({ success: false, message: 'کد تأیید منقضی شده است. دوباره درخواست کنید' });
     }
     if (code !== sent.code) return reply.code(422).send({ success: false, message: 'کد تأیید اشتباه است' });
@@ -58,27 +129,9 @@ export function accountRoutes(app: FastifyInstance, state: ServerState, options:
     const citizen = requireCitizen(state, request, reply);
     if (!citizen) return reply;
     const body = bodyOf(request);
-    const type = textField(body, 'account_type');
-    const errors: Record<string, string[]> = {};
-    if (type !== 'personal' && type !== 'organization') errors.account_type = ['نوع حساب را انتخاب کنید'];
-    if (type === 'personal') {
-      if (!textField(body, 'first_name')) errors.first_name = ['نام الزامی است'];
-      if (!textField(body, 'last_name')) errors.last_name = ['نام خانوادگی الزامی است'];
-    }
-    if (type === 'organization') {
-      if (!textField(body, 'organization_name')) errors.organization_name = ['نام سازمان الزامی است'];
-      if (!textField(body, 'organization_type_id')) errors.organization_type_id = ['نوع سازمان را انتخاب کنید'];
-    }
+    const errors = profileErrors(state, citizen, body);
     if (Object.keys(errors).length) return sendValidation(reply, errors);
-    citizen.account_type = type as Citizen['account_type'];
-    if (type === 'personal') {
-      citizen.first_name = textField(body, 'first_name');
-      citizen.last_name = textField(body, 'last_name');
-    } else {
-      citizen.organization_name = textField(body, 'organization_name');
-      citizen.organization_type_id = Number(textField(body, 'organization_type_id'));
-    }
-    citizen.profile_completed = true;
+    applyProfile(citizen, body);
     return { success: true, message: 'اطلاعات شما ثبت شد', user: publicUser(citizen) };
   });
 

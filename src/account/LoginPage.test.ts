@@ -1,0 +1,374 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, type ComponentOptions } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import LoginPage from './LoginPage.vue';
+import { apiHelperMixin } from '../core/apiHelperMixin';
+import { setHttpTransport, type HttpRequest, type RawResponse } from '../core/http';
+import { createMemoryWebStorage, createPersistentStorage } from '../core/storage';
+import { createAppStore, type AppStore } from '../core/store';
+import { createToastRecorder, errorToastStyle, setToastSink, warningToastStyle } from '../core/toast';
+
+interface PendingCall {
+  request: HttpRequest;
+  path: string;
+  body: Record<string, unknown>;
+  answer(status: number, body: unknown): Promise<void>;
+}
+
+function fakeServer() {
+  const calls: PendingCall[] = [];
+  setHttpTransport(
+    (request) =>
+      new Promise<RawResponse>((resolve) => {
+        calls.push({
+          request,
+          path: request.url.replace('https://api.test/', ''),
+          body: typeof request.body === 'string' ? JSON.parse(request.body) : {},
+          async answer(status, body) {
+            resolve({ status, text: body === undefined ? '' : JSON.stringify(body) });
+            await flushPromises();
+          },
+        });
+      }),
+  );
+  return { calls, to: (path: string) => calls.filter((c) => c.path === path) };
+}
+
+const Blank = defineComponent({ render: () => h('div') });
+
+let wrapper: VueWrapper | null = null;
+let web: ReturnType<typeof createMemoryWebStorage>;
+
+async function open(options: { query?: string; settings?: unknown; session?: (store: AppStore) => void } = {}) {
+  web = createMemoryWebStorage();
+  const store = createAppStore({ baseUrl: 'https://api.test', storage: createPersistentStorage(() => web), themeTarget: () => null });
+  if (options.settings) store.commit('optionSet', options.settings);
+  options.session?.(store);
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/login', name: 'login', component: LoginPage },
+      { path: '/', component: Blank },
+      { path: '/wallet', component: Blank },
+    ],
+  });
+  await router.push(`/login${options.query ?? ''}`);
+  wrapper = mount(LoginPage, { attachTo: document.body, global: { plugins: [store, router], mixins: [apiHelperMixin as ComponentOptions] } });
+  await flushPromises();
+  return { store, router, page: wrapper };
+}
+
+async function typeMobile(page: VueWrapper, text: string) {
+  await page.find('#login-mobile').setValue(text);
+}
+
+async function reachCodeStep(page: VueWrapper, server: ReturnType<typeof fakeServer>) {
+  await typeMobile(page, '09351234567');
+  await page.find('form').trigger('submit');
+  await server.to('auth/request-otp').at(-1)!.answer(200, { success: true, message: 'کد تأیید ارسال شد' });
+}
+
+async function typeCode(page: VueWrapper, code: string) {
+  const boxes = page.findAll('.otp__box');
+  for (const [i, digit] of [...code].entries()) await boxes[i].setValue(digit);
+}
+
+async function reachProfileStep(page: VueWrapper, server: ReturnType<typeof fakeServer>) {
+  await reachCodeStep(page, server);
+  await typeCode(page, '12345');
+  await page.find('form').trigger('submit');
+  await server.to('auth/verify-otp').at(-1)!.answer(200, { success: true, token: 'tok-new', user: { id: 2, is_new_user: true } });
+}
+
+function back() {
+  window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+}
+
+let toasts: ReturnType<typeof createToastRecorder>['toasts'];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  const recorder = createToastRecorder();
+  toasts = recorder.toasts;
+  setToastSink(recorder.sink);
+  localStorage.clear();
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  setHttpTransport();
+  setToastSink();
+  vi.useRealTimers();
+});
+
+describe('the code step', () => {
+  it('counts down from 01:30 to 00:00, refuses a resend before and sends exactly one after', async () => {
+    const server = fakeServer();
+    const { page } = await open();
+    await reachCodeStep(page, server);
+    const resend = () => page.find('.login-link');
+    expect(resend().text()).toContain('01:30');
+    expect(resend().attributes('disabled')).toBeDefined();
+
+    await vi.advanceTimersByTimeAsync(89_000);
+    expect(resend().text()).toContain('00:01');
+    (page.vm as unknown as { resendOtpHandler(): void }).resendOtpHandler();
+    expect(server.to('auth/request-otp')).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(resend().text()).not.toContain(':');
+    expect(resend().attributes('disabled')).toBeUndefined();
+    await typeCode(page, '123');
+    await resend().trigger('click');
+    await resend().trigger('click');
+    expect(server.to('auth/request-otp')).toHaveLength(2);
+    expect(page.findAll('.otp__box').map((b) => (b.element as HTMLInputElement).value)).toEqual(['', '', '', '', '']);
+
+    await server.to('auth/request-otp')[1].answer(200, { success: true });
+    expect(resend().text()).toContain('01:30');
+    expect(toasts.at(-1)).toMatchObject({ variant: 'success', message: 'کد جدید ارسال شد' });
+  });
+
+  it('stops the countdown when the page goes away', async () => {
+    const server = fakeServer();
+    const { page } = await open();
+    await reachCodeStep(page, server);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    page.unmount();
+    wrapper = null;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('sends one code request however often the button or Enter is pressed while it runs', async () => {
+    const server = fakeServer();
+    const { page } = await open();
+    await typeMobile(page, '0912 123 4567');
+    await page.find('form').trigger('submit');
+    await page.find('#login-mobile').trigger('keydown', { key: 'Enter' });
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/request-otp')).toHaveLength(1);
+    expect(server.calls[0].body).toEqual({ mobile: '09121234567' });
+  });
+
+  it('takes a pasted code into the boxes and checks it once however often it is submitted', async () => {
+    const server = fakeServer();
+    const { page } = await open();
+    await reachCodeStep(page, server);
+    const event = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown };
+    event.clipboardData = { getData: () => 'کد شما: 12-34 5' };
+    page.findAll('.otp__box')[0].element.dispatchEvent(event);
+    await flushPromises();
+    expect(event.defaultPrevented).toBe(true);
+    expect(page.findAll('.otp__box').map((b) => (b.element as HTMLInputElement).value)).toEqual(['1', '2', '3', '4', '5']);
+
+    await page.find('form').trigger('submit');
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/verify-otp')).toHaveLength(1);
+    expect(server.to('auth/verify-otp')[0].body).toEqual({ mobile: '09351234567', otp_code: '12345' });
+  });
+
+  it('focuses the first box once the code step opens, but not away from a box the citizen already types in', async () => {
+    const server = fakeServer();
+    const { page } = await open();
+    await reachCodeStep(page, server);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.activeElement).toBe(page.findAll('.otp__box')[0].element);
+
+    await page.find('.login-link--muted').trigger('click');
+    await page.find('form').trigger('submit');
+    await server.to('auth/request-otp')[1].answer(200, { success: true });
+    const boxes = page.findAll('.otp__box');
+    (boxes[0].element as HTMLInputElement).focus();
+    await boxes[0].setValue('1');
+    await boxes[1].setValue('2');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.activeElement).toBe(boxes[2].element);
+  });
+
+  it('warns about an incomplete code without asking the server', async () => {
+    const server = fakeServer();
+    const { page } = await open();
+    await reachCodeStep(page, server);
+    await typeCode(page, '1234');
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/verify-otp')).toHaveLength(0);
+    expect(toasts.at(-1)).toEqual({ variant: 'plain', message: 'کد تأیید پیامکی باید 5 رقم باشد', options: { style: warningToastStyle } });
+  });
+
+  it('keeps the digits and stores nothing when a code check succeeds without a token', async () => {
+    const server = fakeServer();
+    const { page, store } = await open();
+    await reachCodeStep(page, server);
+    await typeCode(page, '12345');
+    await page.find('form').trigger('submit');
+    await server.to('auth/verify-otp')[0].answer(200, { success: true, user: { id: 2, is_new_user: true } });
+    expect(toasts.at(-1)).toEqual({ variant: 'error', message: 'کد تأیید اشتباه است', options: { style: errorToastStyle } });
+    expect(store.getters.isLoggedIn).toBe(false);
+    expect(web.dump()).toEqual({});
+    expect(page.findAll('.otp__box').map((b) => (b.element as HTMLInputElement).value).join('')).toBe('12345');
+  });
+
+  it('goes back to the mobile step on Back, keeping the number and losing only the code', async () => {
+    const server = fakeServer();
+    const { page } = await open();
+    await reachCodeStep(page, server);
+    await typeCode(page, '12');
+    back();
+    await vi.advanceTimersByTimeAsync(60);
+    expect(page.find('#login-mobile').exists()).toBe(true);
+    expect((page.find('#login-mobile').element as HTMLInputElement).value).toBe('09351234567');
+    expect(document.activeElement).toBe(page.find('#login-mobile').element);
+    await page.find('form').trigger('submit');
+    await server.to('auth/request-otp')[1].answer(200, { success: true });
+    expect(page.findAll('.otp__box').map((b) => (b.element as HTMLInputElement).value).join('')).toBe('');
+  });
+});
+
+describe('leaving the code step signed in', () => {
+  it.each([
+    ['the redirect target', '?redirect=%2Fwallet%3Fwithdraw%3D1', '/wallet?withdraw=1'],
+    ['home for an outside address', '?redirect=https%3A%2F%2Felsewhere.example', '/'],
+    ['home for a protocol-relative address', '?redirect=%2F%2Felsewhere.example', '/'],
+    ['home without a redirect', '', '/'],
+  ])('a returning citizen lands on %s', async (_name, query, landing) => {
+    const server = fakeServer();
+    const { page, router, store } = await open({ query });
+    await reachCodeStep(page, server);
+    await typeCode(page, '12345');
+    await page.find('form').trigger('submit');
+    await server.to('auth/verify-otp')[0].answer(200, { success: true, token: 'tok-1', user: { id: 1, is_new_user: false } });
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe(landing);
+    expect(store.state.citizenToken).toBe('tok-1');
+    expect(localStorage.getItem('citizen_onboarded')).toBe('true');
+  });
+});
+
+describe('the profile step', () => {
+  const organizationTypes = { organization_types: [{ id: 1, title: 'اداره دولتی' }, { id: 3, title: 'مدرسه و دانشگاه' }] };
+
+  it('opens on the profile step for a new citizen with a session, and Back there ends the session', async () => {
+    const { page, store } = await open({
+      session: (s) => {
+        s.commit('setCitizenToken', 'tok-new');
+        s.commit('setCitizenAuth', { loggedIn: true, isNewUser: true, is_new_user: true });
+      },
+    });
+    expect(page.find('#profile-name').exists()).toBe(true);
+    back();
+    await flushPromises();
+    expect(page.find('#login-mobile').exists()).toBe(true);
+    expect(store.state.citizenToken).toBe('');
+    expect(store.getters.isLoggedIn).toBe(false);
+    expect(web.dump()).toEqual({});
+  });
+
+  it('drops a profile reply that arrives after Back ended the half-made session', async () => {
+    const server = fakeServer();
+    const { page, store, router } = await open();
+    await reachProfileStep(page, server);
+    await page.find('#profile-name').setValue('علی');
+    await page.find('#profile-family').setValue('رضایی');
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/complete-profile')[0].request.headers.Authorization).toBe('Bearer tok-new');
+    back();
+    await flushPromises();
+    const before = toasts.length;
+    await server.to('auth/complete-profile')[0].answer(200, { success: true, user: { id: 2, name: 'علی' } });
+    expect(store.getters.isLoggedIn).toBe(false);
+    expect(web.dump()).toEqual({});
+    expect(toasts.length).toBe(before);
+    expect(router.currentRoute.value.path).toBe('/login');
+    expect(page.find('.login-button').attributes('disabled')).toBeUndefined();
+  });
+
+  it('drops a profile reply when the session was ended elsewhere while it ran', async () => {
+    const server = fakeServer();
+    const { page, store } = await open();
+    await reachProfileStep(page, server);
+    await page.find('#profile-name').setValue('علی');
+    await page.find('#profile-family').setValue('رضایی');
+    await page.find('form').trigger('submit');
+    store.commit('logoutCitizen');
+    await server.to('auth/complete-profile')[0].answer(200, { success: true, user: { id: 2, name: 'علی' } });
+    expect(store.getters.isLoggedIn).toBe(false);
+    expect(web.dump()).toEqual({});
+    expect(page.find('.login-button').attributes('disabled')).toBeUndefined();
+  });
+
+  it('completes an organisational profile, sends its fields and lands on home despite a redirect', async () => {
+    const server = fakeServer();
+    const { page, store, router } = await open({ query: '?redirect=%2Fwallet', settings: organizationTypes });
+    await reachProfileStep(page, server);
+    await page.findAll('.account-switch__option')[1].trigger('click');
+    expect(page.findAll('#profile-organization-type option').map((o) => o.text())).toEqual(['نوع سازمان را انتخاب کنید', 'اداره دولتی', 'مدرسه و دانشگاه']);
+    await page.find('#profile-organization-type').setValue('3');
+    await page.find('#profile-organization-name').setValue(' مدرسه مهر ');
+    await page.find('#profile-representative-name').setValue('مریم کاظمی');
+    await page.find('form').trigger('submit');
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/complete-profile')).toHaveLength(1);
+    expect(server.to('auth/complete-profile')[0].body).toEqual({
+      account_type: 'organizational',
+      organization_type: '3',
+      organization_name: 'مدرسه مهر',
+      representative_name: 'مریم کاظمی',
+    });
+    await server.to('auth/complete-profile')[0].answer(200, { success: true, user: { id: 2, is_new_user: false, organization_name: 'مدرسه مهر' } });
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/');
+    expect(store.getters.isNewUser).toBe(false);
+    expect(JSON.parse(web.dump().citizen_auth)).toMatchObject({ isNewUser: false, is_new_user: false, organization_name: 'مدرسه مهر' });
+    expect(web.dump().citizen_onboarded).toBe('true');
+    expect(toasts.at(-1)).toMatchObject({ variant: 'success', message: 'اطلاعات با موفقیت ثبت شد' });
+  });
+
+  it('shows every message of its own check at once and clears one only when its field is edited', async () => {
+    const server = fakeServer();
+    const { page } = await open();
+    await reachProfileStep(page, server);
+    await page.find('#profile-name').setValue('ع ');
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/complete-profile')).toHaveLength(0);
+    expect(page.find('#profile-name-error').text()).toBe('نام باید حداقل ۲ کاراکتر باشد');
+    expect(page.find('#profile-family-error').text()).toBe('نام خانوادگی را وارد کنید');
+    await page.find('#profile-family').setValue('ر');
+    expect(page.find('#profile-family-error').exists()).toBe(false);
+    expect(page.find('#profile-name-error').exists()).toBe(true);
+  });
+
+  it.each([
+    ['under the field it names', { message: 'خطا', errors: { referral_code: ['کد معرف معتبر نیست'] } }, 'کد معرف معتبر نیست', null],
+    ['as a toast when it names no field shown', { message: 'نوع حساب نامعتبر است', errors: { account_type: ['نامعتبر'] } }, null, 'نوع حساب نامعتبر است'],
+    ['as the fallback toast for an errors text', { errors: 'invalid' }, null, 'خطا در ثبت اطلاعات'],
+  ])('shows a server field error %s', async (_name, body, underField, toast) => {
+    const server = fakeServer();
+    const { page, store } = await open();
+    await reachProfileStep(page, server);
+    await page.find('#profile-name').setValue('علی');
+    await page.find('#profile-family').setValue('رضایی');
+    await page.find('#profile-referral').setValue(' NOPE ');
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/complete-profile')[0].body.referral_code).toBe('NOPE');
+    const count = toasts.length;
+    await server.to('auth/complete-profile')[0].answer(422, body);
+    const error = page.find('#profile-referral-error');
+    expect(error.exists() ? error.text() : null).toBe(underField);
+    expect(toasts.length > count ? toasts.at(-1)!.message : null).toBe(toast);
+    expect(store.getters.isNewUser).toBe(true);
+    expect((page.find('#profile-name').element as HTMLInputElement).value).toBe('علی');
+  });
+});
+
+describe('the browser history entries', () => {
+  it('keeps the router\'s own state in each pushed entry', async () => {
+    const server = fakeServer();
+    window.history.replaceState({ position: 7, current: '/login', back: '/' }, '');
+    const { page } = await open();
+    await reachCodeStep(page, server);
+    expect(window.history.state).toMatchObject({ position: 7, current: '/login', back: '/', loginFlow: true, step: 2 });
+  });
+});

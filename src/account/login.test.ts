@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest';
+import { HttpError } from '../core/http';
+import {
+  TEXTS,
+  backspaceInOtp,
+  decideOtpRequest,
+  decideProfile,
+  decideVerify,
+  formatMobile,
+  formatTime,
+  initialProfileForm,
+  inputIntoOtp,
+  mobileProblem,
+  onlyDigits,
+  organizationTypeOptions,
+  pasteIntoOtp,
+  profileBody,
+  profileProblems,
+  switchAccountType,
+  type ProfileForm,
+} from './login';
+
+const failure = (status: number, data: unknown) => new HttpError(`Request failed with status ${status}`, { status, data });
+const networkFailure = () => new HttpError('Network request failed');
+const boxes = (text: string) => [...text.padEnd(5, ' ')].map((ch) => (ch === ' ' ? '' : ch));
+
+describe('the mobile number', () => {
+  it.each([
+    ['Latin digits', '09121234567', '09121234567', null],
+    ['blanks between the groups (a paste)', '0912 123 4567', '09121234567', null],
+    ['dashes between the groups', '0912-123-4567', '09121234567', null],
+    ['Persian digits, which are dropped', '۰۹۱۲۱۲۳۴۵۶۷', '', TEXTS.mobileEmpty],
+    ['Arabic-Indic digits, which are dropped', '٠٩١٢١٢٣٤٥٦٧', '', TEXTS.mobileEmpty],
+    ['nothing', '', '', TEXTS.mobileEmpty],
+    ['ten digits', '0912123456', '0912123456', TEXTS.mobileFormat],
+    ['twelve digits starting with 09', '091212345678', '091212345678', TEXTS.mobileFormat],
+    ['no leading 0', '9121234567', '9121234567', TEXTS.mobileFormat],
+    ['the country code', '+98 912 123 4567', '989121234567', TEXTS.mobileFormat],
+  ])('%s', (_name, typed, digits, problem) => {
+    expect(onlyDigits(typed)).toBe(digits);
+    expect(mobileProblem(onlyDigits(typed))).toBe(problem);
+  });
+
+  it.each([
+    ['09121234567', '0912 123 4567'],
+    ['0912 123 4567', '0912 123 4567'],
+    ['0912', '0912'],
+    ['091212345678', '091212345678'],
+  ])('shows %s as %s', (value, shown) => {
+    expect(formatMobile(value)).toBe(shown);
+  });
+});
+
+describe('the resend countdown text', () => {
+  it.each([
+    [90, '01:30'],
+    [61, '01:01'],
+    [59, '00:59'],
+    [1, '00:01'],
+    [0, '00:00'],
+    [-4, '00:00'],
+  ])('%i seconds read %s', (seconds, text) => {
+    expect(formatTime(seconds)).toBe(text);
+  });
+});
+
+describe('the code boxes', () => {
+  it.each([
+    ['a digit moves the focus on', '', 0, '7', { boxes: boxes('7'), focus: 1 }],
+    ['a digit in the last box keeps the focus', '1234', 4, '5', { boxes: boxes('12345'), focus: null }],
+    ['clearing a box empties it in place', '123', 2, '', { boxes: boxes('12'), focus: null }],
+    ['an autofill of the whole code into the first box fills all', '', 0, '12345', { boxes: boxes('12345'), focus: 4 }],
+  ])('%s', (_name, before, index, value, change) => {
+    expect(inputIntoOtp(boxes(before), index, value)).toEqual({ kind: 'apply', ...change });
+  });
+
+  it.each([['a letter', 'a'], ['a Persian digit', '۵'], ['a digit with a letter', '1x']])('undoes %s', (_name, value) => {
+    expect(inputIntoOtp(boxes('12'), 2, value)).toEqual({ kind: 'undo' });
+  });
+
+  it.each([
+    ['"12-34 5" into box 0', '', '12-34 5', 0, boxes('12345'), 4],
+    ['"987" into box 3', '12', '987', 3, ['1', '2', '', '9', '8'], 4],
+    ['"12" into box 0', '', '12', 0, boxes('12'), 2],
+    ['seven digits into box 0', '', '1234567', 0, boxes('12345'), 4],
+    ['a text without digits', '1', 'code', 1, boxes('1'), 1],
+  ])('pastes %s', (_name, before, text, start, after, focus) => {
+    expect(pasteIntoOtp(boxes(before), text, start)).toEqual({ boxes: after, focus });
+  });
+
+  it.each([
+    ['an empty box 2 steps back and keeps box 1', '12', 2, boxes('12'), 1],
+    ['a filled box is emptied in place', '123', 2, boxes('12'), null],
+    ['an empty first box stays', '', 0, boxes(''), null],
+  ])('Backspace: %s', (_name, before, index, after, focus) => {
+    expect(backspaceInOtp(boxes(before), index)).toEqual({ boxes: after, focus });
+  });
+});
+
+const personal = (fields: Partial<ProfileForm>): ProfileForm => ({ ...initialProfileForm(), ...fields });
+const organizational = (fields: Partial<ProfileForm>): ProfileForm => ({ ...initialProfileForm(), account_type: 'organizational', ...fields });
+
+describe('the profile check', () => {
+  it.each([
+    ['a complete personal form', personal({ name: 'علی', family: 'رضایی' }), {}],
+    ['an empty personal form', personal({}), { name: 'نام را وارد کنید', family: 'نام خانوادگی را وارد کنید' }],
+    ['a name of blanks only', personal({ name: '   ', family: 'رضایی' }), { name: 'نام را وارد کنید' }],
+    ['one letter followed by a blank', personal({ name: 'ع ', family: ' ر' }), { name: 'نام باید حداقل ۲ کاراکتر باشد', family: 'نام خانوادگی باید حداقل ۲ کاراکتر باشد' }],
+    ['a personal form with only a referral code', personal({ name: 'علی', family: 'رضایی', referral_code: 'x' }), {}],
+    ['a complete organisational form', organizational({ organization_type: '1', organization_name: 'مدرسه مهر', representative_name: 'مریم' }), {}],
+    [
+      'an empty organisational form',
+      organizational({ name: 'علی', family: 'رضایی' }),
+      { organization_type: 'نوع سازمان را انتخاب کنید.', organization_name: 'نام سازمان را وارد کنید', representative_name: 'نام مسئول را وارد کنید' },
+    ],
+    [
+      'one-letter organisation names',
+      organizational({ organization_type: '2', organization_name: 'ا', representative_name: ' م ' }),
+      { organization_name: 'نام سازمان باید حداقل ۲ کاراکتر باشد', representative_name: 'نام مسئول باید حداقل ۲ کاراکتر باشد' },
+    ],
+  ])('%s', (_name, form, problems) => {
+    expect(profileProblems(form)).toEqual(problems);
+  });
+
+  it.each([
+    ['personal, trimmed, without an empty referral code', personal({ name: ' علی ', family: 'رضایی ', referral_code: '  ', organization_name: 'x' }), { name: 'علی', family: 'رضایی', account_type: 'personal' }],
+    ['personal with a referral code', personal({ name: 'علی', family: 'رضایی', referral_code: ' SARA42 ' }), { name: 'علی', family: 'رضایی', account_type: 'personal', referral_code: 'SARA42' }],
+    [
+      'organisational',
+      organizational({ name: 'x', organization_type: ' 3 ', organization_name: ' مدرسه مهر', representative_name: 'مریم ' }),
+      { account_type: 'organizational', organization_type: '3', organization_name: 'مدرسه مهر', representative_name: 'مریم' },
+    ],
+  ])('sends the body of a %s form', (_name, form, body) => {
+    expect(profileBody(form)).toEqual(body);
+  });
+
+  it('switching to the other account type and back empties what was typed', () => {
+    const typed = personal({ name: 'علی', family: 'رضایی', referral_code: 'SARA42' });
+    expect(switchAccountType(typed, 'personal')).toBe(typed);
+    const there = switchAccountType(typed, 'organizational');
+    expect(there).toEqual(organizational({}));
+    expect(switchAccountType(there, 'personal')).toEqual(initialProfileForm());
+  });
+
+  it.each([
+    ['ids with titles', [{ id: 1, title: 'اداره دولتی' }], [{ value: '1', label: 'اداره دولتی' }]],
+    ['values with names', [{ value: 'school', name: 'مدرسه' }], [{ value: 'school', label: 'مدرسه' }]],
+    ['plain texts', ['کافه'], [{ value: 'کافه', label: 'کافه' }]],
+    ['entries without a value, or not records', [{ title: 'بی‌نام' }, null, 7.5, { id: '' }], [{ value: '7.5', label: '7.5' }]],
+  ])('offers organisation types given as %s', (_name, list, options) => {
+    expect(organizationTypeOptions(list)).toEqual(options);
+  });
+});
+
+const success = (text: string) => ({ variant: 'success', look: 'successToastStyle', text });
+const error = (text: string) => ({ variant: 'error', look: 'errorToastStyle', text });
+
+describe('what each reply of a code request does', () => {
+  it.each([
+    ['send', 'a success with a message', { reply: { success: true, message: 'پیامک رفت' } }, true, success('پیامک رفت')],
+    ['send', 'a success without a message', { reply: { success: true } }, true, success(TEXTS.codeSent)],
+    ['send', 'a refusal with a message', { reply: { success: false, message: 'بعداً امتحان کنید' } }, false, error('بعداً امتحان کنید')],
+    ['send', 'a truthy success that is not true', { reply: { success: 1 } }, false, error(TEXTS.codeRequestRefused)],
+    ['send', 'an empty body', { reply: null }, false, error(TEXTS.codeRequestRefused)],
+    ['send', 'a 422 with a message', { error: failure(422, { message: 'شماره موبایل معتبر نیست' }) }, false, error('شماره موبایل معتبر نیست')],
+    ['send', 'a 500 with an HTML page', { error: failure(500, '<html>') }, false, error(TEXTS.serverUnreachable)],
+    ['send', 'no connection', { error: networkFailure() }, false, error(TEXTS.serverUnreachable)],
+    ['resend', 'a success without a message', { reply: { success: true } }, true, success(TEXTS.newCodeSent)],
+    ['resend', 'a refusal without a message', { reply: { success: false } }, false, error(TEXTS.resendRefused)],
+    ['resend', 'a failure with a message, which is not used', { error: failure(429, { message: 'زیاد درخواست دادید' }) }, false, error(TEXTS.serverUnreachable)],
+  ] as const)('%s: %s', (kind, _name, outcome, sent, toast) => {
+    expect(decideOtpRequest(outcome, kind)).toEqual({ sent, toast });
+  });
+});
+
+describe('what each reply of the code check does', () => {
+  it.each([
+    ['a returning citizen', { success: true, token: 't1', user: { id: 1, is_new_user: false } }, false],
+    ['a new citizen', { success: true, token: 't2', user: { id: 2, is_new_user: true } }, true],
+    ['a reply without a user record', { success: true, token: 't3' }, false],
+  ])('signs in %s', (_name, reply, isNewUser) => {
+    const decision = decideVerify({ reply });
+    expect(decision).toMatchObject({ kind: 'signIn', token: reply.token, isNewUser });
+  });
+
+  it.each([
+    ['a success without a token', { reply: { success: true, message: 'خوش آمدید', user: { id: 1 } } }, error('خوش آمدید')],
+    ['a success with an empty token and no message', { reply: { success: true, token: '  ', user: { id: 1 } } }, error(TEXTS.codeRefused)],
+    ['a success whose token is no text', { reply: { success: true, token: 42 } }, error(TEXTS.codeRefused)],
+    ['a refusal with a message', { reply: { success: false, message: 'کد را دوباره بفرستید' } }, error('کد را دوباره بفرستید')],
+    ['a refusal without a message', { reply: { success: false, token: 'x' } }, error(TEXTS.codeRefused)],
+    ['a 422 with a message', { error: failure(422, { message: 'کد تأیید اشتباه است' }) }, error('کد تأیید اشتباه است')],
+    ['a 422 without a body', { error: failure(422, null) }, error(TEXTS.codeCheckFailed)],
+    ['no connection', { error: networkFailure() }, error(TEXTS.codeCheckFailed)],
+  ])('refuses %s and signs nobody in', (_name, outcome, toast) => {
+    expect(decideVerify(outcome)).toEqual({ kind: 'refused', toast });
+  });
+});
+
+describe('what each reply of the profile completion does', () => {
+  it('completes with the reply\'s user and the fixed success text', () => {
+    expect(decideProfile({ reply: { success: true, message: 'ثبت شد', user: { id: 2 } } }, 'personal')).toEqual({
+      kind: 'completed',
+      user: { id: 2 },
+      toast: success(TEXTS.profileAccepted),
+    });
+  });
+
+  it.each([
+    ['a refusal with a message', { reply: { success: false, message: 'حساب مسدود است' } }, 'personal', error('حساب مسدود است')],
+    ['a refusal without a message', { reply: { success: false } }, 'personal', error(TEXTS.profileFailed)],
+    ['errors for a field that is not shown', { error: failure(422, { message: 'نام را بنویسید', errors: { name: ['نام را بنویسید'] } }) }, 'organizational', error('نام را بنویسید')],
+    ['errors for an unknown field', { error: failure(422, { errors: { mobile: ['شماره تکراری است'] } }) }, 'personal', error(TEXTS.profileFailed)],
+    ['an empty errors record', { error: failure(422, { message: 'داده نامعتبر', errors: {} }) }, 'personal', error('داده نامعتبر')],
+    ['errors given as a text', { error: failure(422, { errors: 'invalid' }) }, 'personal', error(TEXTS.profileFailed)],
+    ['a 500 with an HTML page', { error: failure(500, '<html>') }, 'personal', error(TEXTS.profileFailed)],
+    ['no connection', { error: networkFailure() }, 'organizational', error(TEXTS.profileFailed)],
+  ] as const)('toasts %s', (_name, outcome, type, toast) => {
+    expect(decideProfile(outcome, type)).toEqual({ kind: 'refused', toast });
+  });
+
+  it.each([
+    ['a list per field, first message under it', { organization_name: ['نام سازمان تکراری است', 'دوم'] }, 'organizational', { organization_name: 'نام سازمان تکراری است' }],
+    ['a text in place of a list', { name: 'نام معتبر نیست' }, 'personal', { name: 'نام معتبر نیست' }],
+    ['a shown field beside a hidden one', { referral_code: ['کد معرف معتبر نیست'], account_type: ['x'] }, 'personal', { referral_code: 'کد معرف معتبر نیست' }],
+  ] as const)('puts server field errors under the fields: %s', (_name, errors, type, shown) => {
+    expect(decideProfile({ error: failure(422, { message: 'خطا', errors }) }, type)).toEqual({ kind: 'fieldErrors', errors: shown });
+  });
+});

@@ -1,0 +1,286 @@
+import { bodyMessage, errorBody, failureMessage, firstFieldErrors, replyMessage } from '../core/replies';
+import { isPlainObject } from '../core/storage';
+
+export type LoginStep = 1 | 2 | 3;
+export type AccountType = 'personal' | 'organizational';
+
+export const OTP_LENGTH = 5;
+export const RESEND_SECONDS = 90;
+export const COUNTDOWN_TICK_MS = 1000;
+export const OTP_FOCUS_DELAY_MS = 100;
+export const MOBILE_FOCUS_DELAY_MS = 50;
+
+export const MOBILE_PATTERN = /^09[0-9]{9}$/;
+
+export const TEXTS = {
+  mobileEmpty: 'شماره موبایل را وارد کنید',
+  mobileFormat: 'فرمت شماره موبایل صحیح نیست',
+  codeSent: 'کد تأیید ارسال شد',
+  codeRequestRefused: 'خطا در ارسال کد',
+  serverUnreachable: 'سرور پاسخگو نیست؛ دوباره امتحان کنید!',
+  codeIncomplete: 'کد تأیید پیامکی باید 5 رقم باشد',
+  codeRefused: 'کد تأیید اشتباه است',
+  codeCheckFailed: 'کد تأیید اشتباه یا منقضی شده است',
+  newCodeSent: 'کد جدید ارسال شد',
+  resendRefused: 'خطا در ارسال مجدد کد',
+  profileAccepted: 'اطلاعات با موفقیت ثبت شد',
+  profileFailed: 'خطا در ثبت اطلاعات',
+} as const;
+
+export type ToastVariant = 'plain' | 'success' | 'error';
+export type ToastLook = 'successToastStyle' | 'warningToastStyle' | 'errorToastStyle';
+
+export interface ToastPlan {
+  variant: ToastVariant;
+  look: ToastLook;
+  text: string;
+}
+
+const successToast = (text: string): ToastPlan => ({ variant: 'success', look: 'successToastStyle', text });
+const errorToast = (text: string): ToastPlan => ({ variant: 'error', look: 'errorToastStyle', text });
+
+/** A server call ends either with the reply's body or with the failure. */
+export type CallOutcome = { reply: unknown } | { error: unknown };
+
+// ---------------------------------------------------------------- mobile number
+
+/** The ASCII digits 0 to 9 of a text; every other character is dropped. */
+export function onlyDigits(value: unknown): string {
+  return typeof value === 'string' ? value.replace(/[^0-9]/g, '') : '';
+}
+
+/** The digits, grouped 4-3-4 when there are exactly eleven. */
+export function formatMobile(value: unknown): string {
+  const digits = onlyDigits(typeof value === 'number' ? String(value) : value);
+  return digits.length === 11 ? `${digits.slice(0, 4)} ${digits.slice(4, 7)} ${digits.slice(7)}` : digits;
+}
+
+/** The message that refuses a mobile number, or null when it may be sent. */
+export function mobileProblem(digits: string): string | null {
+  if (!digits) return TEXTS.mobileEmpty;
+  return MOBILE_PATTERN.test(digits) ? null : TEXTS.mobileFormat;
+}
+
+// ---------------------------------------------------------------- countdown
+
+export function formatTime(seconds: number): string {
+  const total = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(total / 60))}:${pad(total % 60)}`;
+}
+
+// ---------------------------------------------------------------- code boxes
+
+export function emptyOtp(): string[] {
+  return Array.from({ length: OTP_LENGTH }, () => '');
+}
+
+export interface OtpChange {
+  boxes: string[];
+  /** The box to focus next, or null to leave the focus where it is. */
+  focus: number | null;
+}
+
+/** The digits of a pasted text fill the boxes from `start` on; the rest is dropped. */
+export function pasteIntoOtp(boxes: readonly string[], text: unknown, start: number): OtpChange {
+  const from = Math.min(Math.max(0, Math.trunc(start) || 0), OTP_LENGTH - 1);
+  const digits = onlyDigits(text).slice(0, OTP_LENGTH - from);
+  const next = [...boxes];
+  [...digits].forEach((digit, offset) => {
+    next[from + offset] = digit;
+  });
+  return { boxes: next, focus: Math.min(from + digits.length, OTP_LENGTH - 1) };
+}
+
+export type OtpInputResult = ({ kind: 'undo' } | ({ kind: 'apply' } & OtpChange));
+
+/** What a new value typed (or autofilled) into box `index` does. */
+export function inputIntoOtp(boxes: readonly string[], index: number, value: string): OtpInputResult {
+  if (/[^0-9]/.test(value)) return { kind: 'undo' };
+  if (value.length >= 2) return { kind: 'apply', ...pasteIntoOtp(boxes, value, index) };
+  const next = [...boxes];
+  next[index] = value;
+  return { kind: 'apply', boxes: next, focus: value && index < OTP_LENGTH - 1 ? index + 1 : null };
+}
+
+/** Backspace in box `index`: an empty box steps back and keeps the previous digit. */
+export function backspaceInOtp(boxes: readonly string[], index: number): OtpChange {
+  if (!boxes[index] && index > 0) return { boxes: [...boxes], focus: index - 1 };
+  const next = [...boxes];
+  next[index] = '';
+  return { boxes: next, focus: null };
+}
+
+// ---------------------------------------------------------------- profile step
+
+export interface ProfileForm {
+  name: string;
+  family: string;
+  referral_code: string;
+  account_type: AccountType;
+  organization_type: string;
+  organization_name: string;
+  representative_name: string;
+}
+
+export const PROFILE_FIELDS = ['name', 'family', 'referral_code', 'organization_type', 'organization_name', 'representative_name'] as const;
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
+export type ProfileErrors = Record<ProfileField, string>;
+
+/** The fields each account type shows, in the order of the form. */
+export const SHOWN_FIELDS: Record<AccountType, readonly ProfileField[]> = {
+  personal: ['name', 'family', 'referral_code'],
+  organizational: ['organization_type', 'organization_name', 'representative_name', 'referral_code'],
+};
+
+export function initialProfileForm(): ProfileForm {
+  return {
+    name: '',
+    family: '',
+    referral_code: '',
+    account_type: 'personal',
+    organization_type: '',
+    organization_name: '',
+    representative_name: '',
+  };
+}
+
+export function initialProfileErrors(): ProfileErrors {
+  return { name: '', family: '', referral_code: '', organization_type: '', organization_name: '', representative_name: '' };
+}
+
+interface FieldRule {
+  field: ProfileField;
+  empty: string;
+  tooShort: string | null;
+}
+
+const PROFILE_RULES: Record<AccountType, FieldRule[]> = {
+  personal: [
+    { field: 'name', empty: 'نام را وارد کنید', tooShort: 'نام باید حداقل ۲ کاراکتر باشد' },
+    { field: 'family', empty: 'نام خانوادگی را وارد کنید', tooShort: 'نام خانوادگی باید حداقل ۲ کاراکتر باشد' },
+  ],
+  organizational: [
+    { field: 'organization_type', empty: 'نوع سازمان را انتخاب کنید.', tooShort: null },
+    { field: 'organization_name', empty: 'نام سازمان را وارد کنید', tooShort: 'نام سازمان باید حداقل ۲ کاراکتر باشد' },
+    { field: 'representative_name', empty: 'نام مسئول را وارد کنید', tooShort: 'نام مسئول باید حداقل ۲ کاراکتر باشد' },
+  ],
+};
+
+/** Every failing rule of the chosen account type, one message per field; the referral code is not checked. */
+export function profileProblems(form: ProfileForm): Partial<ProfileErrors> {
+  const problems: Partial<ProfileErrors> = {};
+  for (const rule of PROFILE_RULES[form.account_type] ?? PROFILE_RULES.personal) {
+    const value = String(form[rule.field] ?? '').trim();
+    if (!value) problems[rule.field] = rule.empty;
+    else if (rule.tooShort && [...value].length < 2) problems[rule.field] = rule.tooShort;
+  }
+  return problems;
+}
+
+/** The body of `auth/complete-profile` for the chosen account type, every value trimmed. */
+export function profileBody(form: ProfileForm): Record<string, string> {
+  const t = (value: string) => String(value ?? '').trim();
+  const body: Record<string, string> =
+    form.account_type === 'organizational'
+      ? {
+          account_type: 'organizational',
+          organization_type: t(form.organization_type),
+          organization_name: t(form.organization_name),
+          representative_name: t(form.representative_name),
+        }
+      : { name: t(form.name), family: t(form.family), account_type: 'personal' };
+  const referral = t(form.referral_code);
+  if (referral) body.referral_code = referral;
+  return body;
+}
+
+/** Choosing the other account type empties every field; choosing the same one changes nothing. */
+export function switchAccountType(form: ProfileForm, type: AccountType): ProfileForm {
+  if (form.account_type === type) return form;
+  return { ...initialProfileForm(), account_type: type };
+}
+
+export interface OrganizationTypeOption {
+  value: string;
+  label: string;
+}
+
+function optionText(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** The select's options from the settings' `organization_types`; entries without a value are left out. */
+export function organizationTypeOptions(list: readonly unknown[]): OrganizationTypeOption[] {
+  return list.flatMap((entry): OrganizationTypeOption[] => {
+    if (typeof entry === 'string' || typeof entry === 'number') {
+      const value = optionText(entry);
+      return value ? [{ value, label: value }] : [];
+    }
+    if (!isPlainObject(entry)) return [];
+    const value = optionText(entry.value) || optionText(entry.id) || optionText(entry.key) || optionText(entry.slug);
+    if (!value) return [];
+    const label = optionText(entry.title) || optionText(entry.name) || optionText(entry.label) || value;
+    return [{ value, label }];
+  });
+}
+
+// ---------------------------------------------------------------- reply decisions
+
+/** `auth/request-otp`, first send or resend: whether a code went out, and what to tell. */
+export function decideOtpRequest(outcome: CallOutcome, kind: 'send' | 'resend'): { sent: boolean; toast: ToastPlan } {
+  if ('error' in outcome) {
+    // the resend's failure text is fixed; only the first send reads the failure body
+    const text = kind === 'send' ? failureMessage(outcome.error, TEXTS.serverUnreachable) : TEXTS.serverUnreachable;
+    return { sent: false, toast: errorToast(text) };
+  }
+  const body = outcome.reply;
+  if (isPlainObject(body) && body.success === true) {
+    return { sent: true, toast: successToast(replyMessage(body, kind === 'send' ? TEXTS.codeSent : TEXTS.newCodeSent)) };
+  }
+  return { sent: false, toast: errorToast(replyMessage(body, kind === 'send' ? TEXTS.codeRequestRefused : TEXTS.resendRefused)) };
+}
+
+export type VerifyDecision =
+  | { kind: 'signIn'; token: string; user: Record<string, unknown> | null; isNewUser: boolean }
+  | { kind: 'refused'; toast: ToastPlan };
+
+/** `auth/verify-otp`: a success without a usable token signs nobody in. */
+export function decideVerify(outcome: CallOutcome): VerifyDecision {
+  if ('error' in outcome) return { kind: 'refused', toast: errorToast(failureMessage(outcome.error, TEXTS.codeCheckFailed)) };
+  const body = outcome.reply;
+  const token = isPlainObject(body) ? body.token : undefined;
+  if (!isPlainObject(body) || body.success !== true || typeof token !== 'string' || token.trim() === '') {
+    return { kind: 'refused', toast: errorToast(replyMessage(body, TEXTS.codeRefused)) };
+  }
+  const user = isPlainObject(body.user) ? body.user : null;
+  return { kind: 'signIn', token, user, isNewUser: Boolean(user?.is_new_user) };
+}
+
+export type ProfileDecision =
+  | { kind: 'completed'; user: Record<string, unknown> | null; toast: ToastPlan }
+  | { kind: 'fieldErrors'; errors: Partial<ProfileErrors> }
+  | { kind: 'refused'; toast: ToastPlan };
+
+/**
+ * `auth/complete-profile`. Server field errors go under the fields the chosen account type
+ * shows; errors that name none of them would leave the citizen with no word, so they fall
+ * back to the toast.
+ */
+export function decideProfile(outcome: CallOutcome, accountType: AccountType): ProfileDecision {
+  if ('reply' in outcome) {
+    const body = outcome.reply;
+    if (isPlainObject(body) && body.success === true) {
+      return { kind: 'completed', user: isPlainObject(body.user) ? body.user : null, toast: successToast(TEXTS.profileAccepted) };
+    }
+    return { kind: 'refused', toast: errorToast(replyMessage(body, TEXTS.profileFailed)) };
+  }
+  const body = errorBody(outcome.error);
+  const shown = SHOWN_FIELDS[accountType] ?? SHOWN_FIELDS.personal;
+  const named = firstFieldErrors(body?.errors);
+  const errors: Partial<ProfileErrors> = {};
+  for (const field of shown) if (named[field]) errors[field] = named[field];
+  if (Object.keys(errors).length) return { kind: 'fieldErrors', errors };
+  return { kind: 'refused', toast: errorToast(bodyMessage(body) ?? TEXTS.profileFailed) };
+}
