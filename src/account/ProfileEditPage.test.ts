@@ -136,6 +136,7 @@ describe('the birth date', () => {
   it.each([
     ['a stored date that does not exist', '1992-02-30'],
     ['a stored value that is no date', 'unknown'],
+    ['a stored Solar Hijri text', '1370-03-05'],
   ])('shows no label and sends no birth date for %s', async (_name, birthdate) => {
     const { wrapper, calls } = await open({ 'GET user/profile': () => json(200, { ...PERSONAL, birthdate }) });
     await settle();
@@ -279,6 +280,21 @@ describe('saving', () => {
     await wrapper.get('form').trigger('submit');
     await settle();
     await router.push('/addresses');
+    await settle();
+    vi.advanceTimersByTime(1000);
+    await settle(10);
+    expect(router.currentRoute.value.path).toBe('/addresses');
+  });
+
+  it('does not go back when the citizen leaves while the save is still on its way', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let answer: (reply: ReturnType<typeof json>) => void = () => undefined;
+    const { wrapper, router } = await open({ 'POST user/profile': () => new Promise((resolve) => (answer = resolve)) }, '/profile');
+    await settle();
+    await wrapper.get('form').trigger('submit');
+    await router.push('/addresses');
+    await settle();
+    answer(json(200, { success: true, user: PERSONAL }));
     await settle();
     vi.advanceTimersByTime(1000);
     await settle(10);

@@ -137,4 +137,19 @@ describe('logging out', () => {
     expect(wrapper.find('.logout-sheet__panel').exists()).toBe(false);
     expect(store.state.citizenToken).toBe('tok');
   });
+
+  it.each([
+    ['the cancel button', '.logout-sheet__cancel'],
+    ['the overlay', '[data-testid="logout-overlay"]'],
+  ])('gives the focus back to the logout row when %s closes the sheet', async (_name, closer) => {
+    const { wrapper } = await open();
+    const row = wrapper.get('.profile-page__logout');
+    (row.element as HTMLElement).focus();
+    await row.trigger('click');
+    await settle();
+    expect(document.activeElement?.classList.contains('logout-sheet__panel')).toBe(true);
+    await wrapper.get(closer).trigger('click');
+    await settle();
+    expect(document.activeElement).toBe(row.element);
+  });
 });

@@ -42,6 +42,7 @@ describe('the birth date', () => {
     ['2023-02-29', ''],
     ['1992-13-01', ''],
     ['born 1992-03-20', ''],
+    ['1370-03-05, a Solar Hijri text the form does not keep', ''],
     [undefined, ''],
   ])('labels %s as "%s"', (value, expected) => {
     expect(formatBirthDate(value)).toBe(expected);

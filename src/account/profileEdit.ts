@@ -64,11 +64,11 @@ export function birthDatePart(value: unknown): string {
   return gregorianDateOnly(value) ?? '';
 }
 
-/** The Solar Hijri label of a Gregorian date text; empty when it does not begin with a day that exists. */
+/** The Solar Hijri label of the date the form keeps (`birthDatePart`); empty when it keeps none. */
 export function formatBirthDate(value: unknown): string {
-  const parts = leadingDateParts(value);
-  if (!parts || !isValidGregorianDate(parts.year, parts.month, parts.day)) return '';
-  return jalaliLabel(gregorianToJalali(parts.year, parts.month, parts.day));
+  const date = gregorianDateOnly(value);
+  const parts = date === null ? null : leadingDateParts(date);
+  return parts ? jalaliLabel(gregorianToJalali(parts.year, parts.month, parts.day)) : '';
 }
 
 /** The form's account fields from a profile; the account type is set by the load alone. */
