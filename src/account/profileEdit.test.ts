@@ -59,9 +59,10 @@ describe('the national code filter', () => {
     ['12-34-56-78-90', '1234567890'],
     ['12ab34', '1234'],
     ['123456789012', '1234567890'],
-    ['۱۲۳۴', ''],
+    ['۰۰۱۲۳۴۵۶۷۹', '0012345679'],
+    ['٠٠١٢', '0012'],
     ['', ''],
-  ])('turns %s into %s', (typed, kept) => {
+  ])('keeps the digits of %s as %s', (typed, kept) => {
     expect(nationalCodeInput(typed)).toBe(kept);
   });
 });

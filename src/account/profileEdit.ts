@@ -1,4 +1,5 @@
 import { isPlainObject } from '../core/storage';
+import { toAsciiDigits } from '../core/format';
 import { allFieldMessages, bodyMessage, errorBody } from '../core/replies';
 import { gregorianToJalali, isValidGregorianDate, jalaliLabel, leadingDateParts } from './calendar';
 import type { AccountType, UserProfile } from './profile';
@@ -90,7 +91,8 @@ export function fillAccountFields(form: ProfileForm, profile: UserProfile): Prof
 
 /** ASCII digits only, filtered before the cap so a pasted "12-34-56-78-90" keeps all ten. */
 export function nationalCodeInput(value: string): string {
-  return value.replace(/[^0-9]/g, '').slice(0, NATIONAL_CODE_LENGTH);
+  // a Persian keyboard types Persian digits; dropping them would leave the field empty
+  return toAsciiDigits(value).replace(/[^0-9]/g, '').slice(0, NATIONAL_CODE_LENGTH);
 }
 
 /** The named parts of the save, each trimmed and sent only when not empty. */
