@@ -245,6 +245,28 @@ describe('leaving the code step signed in', () => {
     expect(store.state.citizenToken).toBe('tok-1');
     expect(localStorage.getItem('citizen_onboarded')).toBe('true');
   });
+
+  it.each([
+    ['a returning citizen', false, 'true'],
+    ['a new citizen', true, null],
+  ])('a code check answered after the page has gone still signs in %s, but neither navigates nor pushes history', async (_who, isNew, onboarded) => {
+    const server = fakeServer();
+    const { page, router, store } = await open({ query: '?redirect=%2Fwallet' });
+    await reachCodeStep(page, server);
+    await typeCode(page, '12345');
+    await page.find('form').trigger('submit');
+    page.unmount();
+    wrapper = null;
+    const navigations = [vi.spyOn(router, 'replace'), vi.spyOn(router, 'push')];
+    const entries = window.history.length;
+    await server.to('auth/verify-otp')[0].answer(200, { success: true, token: 'tok-late', user: { id: 1, is_new_user: isNew } });
+    await flushPromises();
+    expect(store.state.citizenToken).toBe('tok-late');
+    expect(store.getters.isNewUser).toBe(isNew);
+    expect(localStorage.getItem('citizen_onboarded')).toBe(onboarded);
+    for (const navigation of navigations) expect(navigation).not.toHaveBeenCalled();
+    expect(window.history.length).toBe(entries);
+  });
 });
 
 describe('the profile step', () => {
