@@ -53,6 +53,26 @@ export const SEEDED_TOKENS = {
   newcomer: 'seed-token-new-citizen',
 };
 
+/** A citizen who has a number and nothing else yet. */
+export function blankCitizen(id: number, mobile: string, inviteCode: string): Citizen {
+  return {
+    id,
+    mobile,
+    account_type: null,
+    first_name: null,
+    last_name: null,
+    organization_name: null,
+    organization_type_id: null,
+    national_code: null,
+    birthdate: null,
+    sheba: null,
+    avatar: null,
+    invite_code: inviteCode,
+    profile_completed: false,
+    created_at: new Date().toISOString(),
+  };
+}
+
 export function createState(): ServerState {
   const citizens: Citizen[] = [
     {
@@ -71,22 +91,7 @@ export function createState(): ServerState {
       profile_completed: true,
       created_at: '2025-02-11T08:30:00Z',
     },
-    {
-      id: 2,
-      mobile: '09351234567',
-      account_type: null,
-      first_name: null,
-      last_name: null,
-      organization_name: null,
-      organization_type_id: null,
-      national_code: null,
-      birthdate: null,
-      sheba: null,
-      avatar: null,
-      invite_code: 'NEW7Q1',
-      profile_completed: false,
-      created_at: '2026-12-20T10:00:00Z',
-    },
+    { ...blankCitizen(2, '09351234567', 'NEW7Q1'), created_at: '2026-12-20T10:00:00Z' },
   ];
   return {
     citizens,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, bearerToken, requireCitizen, sendValidation, textField } from '../http';
-import { newToken, publicUser, type Citizen, type ServerState } from '../state';
+import { blankCitizen, newToken, publicUser, type Citizen, type ServerState } from '../state';
 import { settings } from '../fixtures/reference';
 
 export interface AccountOptions {
@@ -16,22 +16,7 @@ export const ACCOUNT_TYPES = ['personal', 'organizational'] as const;
 type WireAccountType = (typeof ACCOUNT_TYPES)[number];
 
 function newCitizen(state: ServerState, mobile: string): Citizen {
-  const citizen: Citizen = {
-    id: state.nextCitizenId++,
-    mobile,
-    account_type: null,
-    first_name: null,
-    last_name: null,
-    organization_name: null,
-    organization_type_id: null,
-    national_code: null,
-    birthdate: null,
-    sheba: null,
-    avatar: null,
-    invite_code: `INV${Math.random().toString(36).slice(2, 7).toUpperCase()}`,
-    profile_completed: false,
-    created_at: new Date().toISOString(),
-  };
+  const citizen = blankCitizen(state.nextCitizenId++, mobile, `INV${Math.random().toString(36).slice(2, 7).toUpperCase()}`);
   state.citizens.push(citizen);
   return citizen;
 }
