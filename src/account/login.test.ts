@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../core/http';
+import { digitsOnly } from '../core/format';
 import {
   TEXTS,
   backspaceInOtp,
   decideOtpRequest,
   decideProfile,
   decideVerify,
-  formatMobile,
   formatTime,
   initialProfileForm,
   inputIntoOtp,
   mobileProblem,
-  onlyDigits,
   organizationTypeOptions,
   pasteIntoOtp,
   profileBody,
@@ -29,25 +28,16 @@ describe('the mobile number', () => {
     ['Latin digits', '09121234567', '09121234567', null],
     ['blanks between the groups (a paste)', '0912 123 4567', '09121234567', null],
     ['dashes between the groups', '0912-123-4567', '09121234567', null],
-    ['Persian digits, which are dropped', '۰۹۱۲۱۲۳۴۵۶۷', '', TEXTS.mobileEmpty],
-    ['Arabic-Indic digits, which are dropped', '٠٩١٢١٢٣٤٥٦٧', '', TEXTS.mobileEmpty],
+    ['Persian digits from a Persian keyboard', '۰۹۱۲۱۲۳۴۵۶۷', '09121234567', null],
+    ['Arabic-Indic digits', '٠٩١٢١٢٣٤٥٦٧', '09121234567', null],
     ['nothing', '', '', TEXTS.mobileEmpty],
     ['ten digits', '0912123456', '0912123456', TEXTS.mobileFormat],
     ['twelve digits starting with 09', '091212345678', '091212345678', TEXTS.mobileFormat],
     ['no leading 0', '9121234567', '9121234567', TEXTS.mobileFormat],
     ['the country code', '+98 912 123 4567', '989121234567', TEXTS.mobileFormat],
   ])('%s', (_name, typed, digits, problem) => {
-    expect(onlyDigits(typed)).toBe(digits);
-    expect(mobileProblem(onlyDigits(typed))).toBe(problem);
-  });
-
-  it.each([
-    ['09121234567', '0912 123 4567'],
-    ['0912 123 4567', '0912 123 4567'],
-    ['0912', '0912'],
-    ['091212345678', '091212345678'],
-  ])('shows %s as %s', (value, shown) => {
-    expect(formatMobile(value)).toBe(shown);
+    expect(digitsOnly(typed)).toBe(digits);
+    expect(mobileProblem(digitsOnly(typed))).toBe(problem);
   });
 });
 
@@ -70,11 +60,14 @@ describe('the code boxes', () => {
     ['a digit in the last box keeps the focus', '1234', 4, '5', { boxes: boxes('12345'), focus: null }],
     ['clearing a box empties it in place', '123', 2, '', { boxes: boxes('12'), focus: null }],
     ['an autofill of the whole code into the first box fills all', '', 0, '12345', { boxes: boxes('12345'), focus: 4 }],
+    ['a Persian digit from a Persian keyboard', '12', 2, '۳', { boxes: boxes('123'), focus: 3 }],
+    ['an Arabic-Indic digit', '', 0, '٧', { boxes: boxes('7'), focus: 1 }],
+    ['a Persian-digit code autofilled into one box', '', 0, '۱۲۳۴۵', { boxes: boxes('12345'), focus: 4 }],
   ])('%s', (_name, before, index, value, change) => {
     expect(inputIntoOtp(boxes(before), index, value)).toEqual({ kind: 'apply', ...change });
   });
 
-  it.each([['a letter', 'a'], ['a Persian digit', '۵'], ['a digit with a letter', '1x']])('undoes %s', (_name, value) => {
+  it.each([['a letter', 'a'], ['a Persian letter', 'ب'], ['a digit with a letter', '1x']])('undoes %s', (_name, value) => {
     expect(inputIntoOtp(boxes('12'), 2, value)).toEqual({ kind: 'undo' });
   });
 
@@ -84,6 +77,7 @@ describe('the code boxes', () => {
     ['"12" into box 0', '', '12', 0, boxes('12'), 2],
     ['seven digits into box 0', '', '1234567', 0, boxes('12345'), 4],
     ['a text without digits', '1', 'code', 1, boxes('1'), 1],
+    ['a Persian-digit SMS text', '', 'کد ورود: ۱۲۳۴۵', 0, boxes('12345'), 4],
   ])('pastes %s', (_name, before, text, start, after, focus) => {
     expect(pasteIntoOtp(boxes(before), text, start)).toEqual({ boxes: after, focus });
   });

@@ -1,5 +1,6 @@
 import { bodyMessage, errorBody, failureMessage, firstFieldErrors, replyMessage } from '../core/replies';
 import { isPlainObject } from '../core/storage';
+import { digitsOnly, toAsciiDigits } from '../core/format';
 
 export type LoginStep = 1 | 2 | 3;
 export type AccountType = 'personal' | 'organizational';
@@ -44,17 +45,6 @@ export type CallOutcome = { reply: unknown } | { error: unknown };
 
 // ---------------------------------------------------------------- mobile number
 
-/** The ASCII digits 0 to 9 of a text; every other character is dropped. */
-export function onlyDigits(value: unknown): string {
-  return typeof value === 'string' ? value.replace(/[^0-9]/g, '') : '';
-}
-
-/** The digits, grouped 4-3-4 when there are exactly eleven. */
-export function formatMobile(value: unknown): string {
-  const digits = onlyDigits(typeof value === 'number' ? String(value) : value);
-  return digits.length === 11 ? `${digits.slice(0, 4)} ${digits.slice(4, 7)} ${digits.slice(7)}` : digits;
-}
-
 /** The message that refuses a mobile number, or null when it may be sent. */
 export function mobileProblem(digits: string): string | null {
   if (!digits) return TEXTS.mobileEmpty;
@@ -84,7 +74,7 @@ export interface OtpChange {
 /** The digits of a pasted text fill the boxes from `start` on; the rest is dropped. */
 export function pasteIntoOtp(boxes: readonly string[], text: unknown, start: number): OtpChange {
   const from = Math.min(Math.max(0, Math.trunc(start) || 0), OTP_LENGTH - 1);
-  const digits = onlyDigits(text).slice(0, OTP_LENGTH - from);
+  const digits = digitsOnly(text, OTP_LENGTH - from);
   const next = [...boxes];
   [...digits].forEach((digit, offset) => {
     next[from + offset] = digit;
@@ -95,7 +85,8 @@ export function pasteIntoOtp(boxes: readonly string[], text: unknown, start: num
 export type OtpInputResult = ({ kind: 'undo' } | ({ kind: 'apply' } & OtpChange));
 
 /** What a new value typed (or autofilled) into box `index` does. */
-export function inputIntoOtp(boxes: readonly string[], index: number, value: string): OtpInputResult {
+export function inputIntoOtp(boxes: readonly string[], index: number, typed: string): OtpInputResult {
+  const value = toAsciiDigits(typed);
   if (/[^0-9]/.test(value)) return { kind: 'undo' };
   if (value.length >= 2) return { kind: 'apply', ...pasteIntoOtp(boxes, value, index) };
   const next = [...boxes];

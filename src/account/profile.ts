@@ -77,9 +77,3 @@ export function avatarSource(avatar: unknown, baseUrl: string, fallback = DEFAUL
   if (avatar.trim() === defaultAvatarAddress(baseUrl)) return fallback;
   return safeImageSrc(avatar, fallback);
 }
-
-/** The first run of 11 digits as "0912 123 4567"; the rest of the text as it was. */
-export function formatMobile(mobile: unknown): string {
-  if (mobile === null || mobile === undefined) return '';
-  return String(mobile).replace(/[0-9]{11}/, (digits) => `${digits.slice(0, 4)} ${digits.slice(4, 7)} ${digits.slice(7)}`);
-}
