@@ -1,4 +1,4 @@
-import { bodyMessage, errorBody, failureMessage, firstFieldErrors, replyMessage } from '../core/replies';
+import { bodyMessage, errorBody, errorStatus, failureMessage, firstFieldErrors, replyMessage } from '../core/replies';
 import { isPlainObject } from '../core/storage';
 import { digitsOnly, toAsciiDigits } from '../core/format';
 
@@ -26,6 +26,7 @@ export const TEXTS = {
   resendRefused: 'خطا در ارسال مجدد کد',
   profileAccepted: 'اطلاعات با موفقیت ثبت شد',
   profileFailed: 'خطا در ثبت اطلاعات',
+  sessionNotSaved: 'ذخیره اطلاعات ورود ممکن نشد؛ دوباره امتحان کنید',
 } as const;
 
 export type ToastVariant = 'plain' | 'success' | 'error';
@@ -38,7 +39,7 @@ export interface ToastPlan {
 }
 
 const successToast = (text: string): ToastPlan => ({ variant: 'success', look: 'successToastStyle', text });
-const errorToast = (text: string): ToastPlan => ({ variant: 'error', look: 'errorToastStyle', text });
+export const errorToast = (text: string): ToastPlan => ({ variant: 'error', look: 'errorToastStyle', text });
 
 /** A server call ends either with the reply's body or with the failure. */
 export type CallOutcome = { reply: unknown } | { error: unknown };
@@ -237,14 +238,21 @@ export type VerifyDecision =
   | { kind: 'signIn'; token: string; user: Record<string, unknown> | null; isNewUser: boolean }
   | { kind: 'refused'; toast: ToastPlan };
 
-/** `auth/verify-otp`: a success without a usable token signs nobody in. */
+/**
+ * `auth/verify-otp`. Only a 4xx says the code was wrong; a server fault, no connection or a
+ * time-out is the server's failure. A success without a usable token signs nobody in, and its
+ * own text (a welcome) must not stand in an error toast.
+ */
 export function decideVerify(outcome: CallOutcome): VerifyDecision {
-  if ('error' in outcome) return { kind: 'refused', toast: errorToast(failureMessage(outcome.error, TEXTS.codeCheckFailed)) };
-  const body = outcome.reply;
-  const token = isPlainObject(body) ? body.token : undefined;
-  if (!isPlainObject(body) || body.success !== true || typeof token !== 'string' || token.trim() === '') {
-    return { kind: 'refused', toast: errorToast(replyMessage(body, TEXTS.codeRefused)) };
+  if ('error' in outcome) {
+    const status = errorStatus(outcome.error);
+    const refused = status !== null && status >= 400 && status < 500;
+    return { kind: 'refused', toast: errorToast(failureMessage(outcome.error, refused ? TEXTS.codeCheckFailed : TEXTS.serverUnreachable)) };
   }
+  const body = outcome.reply;
+  if (!isPlainObject(body) || body.success !== true) return { kind: 'refused', toast: errorToast(replyMessage(body, TEXTS.codeRefused)) };
+  const token = body.token;
+  if (typeof token !== 'string' || token.trim() === '') return { kind: 'refused', toast: errorToast(TEXTS.codeRefused) };
   const user = isPlainObject(body.user) ? body.user : null;
   return { kind: 'signIn', token, user, isNewUser: Boolean(user?.is_new_user) };
 }
