@@ -11,7 +11,6 @@ import {
   initialProfileForm,
   inputIntoOtp,
   mobileProblem,
-  organizationTypeOptions,
   pasteIntoOtp,
   profileBody,
   profileProblems,
@@ -134,15 +133,6 @@ describe('the profile check', () => {
     const there = switchAccountType(typed, 'organizational');
     expect(there).toEqual(organizational({}));
     expect(switchAccountType(there, 'personal')).toEqual(initialProfileForm());
-  });
-
-  it.each([
-    ['ids with titles', [{ id: 1, title: 'اداره دولتی' }], [{ value: '1', label: 'اداره دولتی' }]],
-    ['values with names', [{ value: 'school', name: 'مدرسه' }], [{ value: 'school', label: 'مدرسه' }]],
-    ['plain texts', ['کافه'], [{ value: 'کافه', label: 'کافه' }]],
-    ['entries without a value, or not records', [{ title: 'بی‌نام' }, null, 7.5, { id: '' }], [{ value: '7.5', label: '7.5' }]],
-  ])('offers organisation types given as %s', (_name, list, options) => {
-    expect(organizationTypeOptions(list)).toEqual(options);
   });
 });
 

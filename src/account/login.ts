@@ -193,31 +193,6 @@ export function switchAccountType(form: ProfileForm, type: AccountType): Profile
   return { ...initialProfileForm(), account_type: type };
 }
 
-export interface OrganizationTypeOption {
-  value: string;
-  label: string;
-}
-
-function optionText(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** The select's options from the settings' `organization_types`; entries without a value are left out. */
-export function organizationTypeOptions(list: readonly unknown[]): OrganizationTypeOption[] {
-  return list.flatMap((entry): OrganizationTypeOption[] => {
-    if (typeof entry === 'string' || typeof entry === 'number') {
-      const value = optionText(entry);
-      return value ? [{ value, label: value }] : [];
-    }
-    if (!isPlainObject(entry)) return [];
-    const value = optionText(entry.value) || optionText(entry.id) || optionText(entry.key) || optionText(entry.slug);
-    if (!value) return [];
-    const label = optionText(entry.title) || optionText(entry.name) || optionText(entry.label) || value;
-    return [{ value, label }];
-  });
-}
-
 // ---------------------------------------------------------------- reply decisions
 
 /** `auth/request-otp`, first send or resend: whether a code went out, and what to tell. */

@@ -1,5 +1,6 @@
 import { isPlainObject } from '../core/storage';
 import { safeImageSrc } from '../core/links';
+import { withoutBidiControls } from '../core/replies';
 
 /** The app's own picture for a citizen without one. */
 export const DEFAULT_AVATAR = '/assets/avatar.svg';
@@ -26,7 +27,7 @@ export interface UserProfile {
 }
 
 function text(value: unknown): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return withoutBidiControls(value);
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }

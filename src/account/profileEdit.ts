@@ -4,13 +4,6 @@ import { allFieldMessages, bodyMessage, errorBody } from '../core/replies';
 import { gregorianToJalali, isValidGregorianDate, jalaliLabel, leadingDateParts } from './calendar';
 import type { AccountType, UserProfile } from './profile';
 
-export const ORGANIZATION_KINDS = [
-  { value: 'restaurant', label: 'رستوران' },
-  { value: 'cafe', label: 'کافه' },
-  { value: 'school', label: 'مدرسه' },
-  { value: 'store', label: 'فروشگاه' },
-] as const;
-
 export const NATIONAL_CODE_LENGTH = 10;
 export const SHEBA_LENGTH = 26;
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;

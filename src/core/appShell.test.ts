@@ -196,7 +196,7 @@ describe('the unread count', () => {
 describe('the token check at start', () => {
   it.each([
     ['result 0', () => json({ result: 0 })],
-    ['an empty body', () => json(undefined)],
+    ['a JSON object without result', () => json({ message: 'Unauthenticated.' })],
     ['a 401', () => json({ message: 'لطفاً دوباره وارد شوید' }, 401)],
     ['a 403', () => json({ message: 'دسترسی ندارید' }, 403)],
   ])('signs out and opens sign-in on %s', async (_name, handler) => {
@@ -211,6 +211,8 @@ describe('the token check at start', () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a 500', () => json('<html>Internal Server Error</html>', 500)],
     ['a 503', () => json({ message: 'در حال به‌روزرسانی' }, 503)],
+    ['a captive portal\'s sign-in page in a 200', () => ({ status: 200, text: '<!doctype html><title>Wi-Fi</title><form>…</form>' })],
+    ['an empty 200', () => json(undefined)],
   ])('keeps the session and the screen on %s', async (_name, handler) => {
     const app = setup({ signedIn: true, path: '/wallet', routes: { 'auth/check-token': handler } });
     await app.mountApp();
@@ -220,10 +222,14 @@ describe('the token check at start', () => {
   });
 
   it('overlays the server fields on a good token and fetches the count again', async () => {
-    const app = setup({ signedIn: true });
+    const check = deferred();
+    const app = setup({ signedIn: true, routes: { 'auth/check-token': () => check.promise } });
     await app.mountApp();
+    expect(app.callsTo('notifications/unread-count')).toHaveLength(1);
+    check.resolve(json({ result: 1, data: { id: 1, first_name: 'سارا' } }));
+    await settle();
     expect(app.store.state.citizenAuth).toMatchObject({ id: 1, mobile: '09121234567', first_name: 'سارا', loggedIn: true, isNewUser: false });
-    expect(app.callsTo('notifications/unread-count').length).toBeGreaterThanOrEqual(2);
+    expect(app.callsTo('notifications/unread-count')).toHaveLength(2);
   });
 
   it('does nothing without a token', async () => {

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { digitsOnly, formatDate, formatMobile, formatNumber, parseServerDate, toAsciiDigits, toPersianDigits } from './format';
 
 describe('numbers in Persian digits', () => {
@@ -66,8 +66,12 @@ describe('mobile numbers', () => {
 describe('server dates', () => {
   beforeAll(() => {
     // the device clock is far from Tehran: only the server's zone may decide the day
-    process.env.TZ = 'America/Los_Angeles';
+    vi.stubEnv('TZ', 'America/Los_Angeles');
     expect(new Date(Date.UTC(2024, 0, 1)).getTimezoneOffset()).toBe(480);
+  });
+
+  afterAll(() => {
+    vi.unstubAllEnvs();
   });
 
   const tehran = (iso: string, options: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'long', day: 'numeric' }) =>
