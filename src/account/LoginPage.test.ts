@@ -1,69 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, type ComponentOptions } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
-import LoginPage from './LoginPage.vue';
-import { apiHelperMixin } from '../core/apiHelperMixin';
-import { setHttpTransport, type HttpRequest, type RawResponse } from '../core/http';
-import { createMemoryWebStorage, createPersistentStorage } from '../core/storage';
-import { createAppStore, type AppStore } from '../core/store';
-import { createToastRecorder, errorToastStyle, setToastSink, warningToastStyle } from '../core/toast';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { mountScreen, type FakeServer, type RecordedToast } from '../core/screenTesting';
+import { errorToastStyle, warningToastStyle } from '../core/toast';
 
-interface PendingCall {
-  request: HttpRequest;
-  path: string;
-  body: Record<string, unknown>;
-  answer(status: number, body: unknown): Promise<void>;
-}
+let web: Awaited<ReturnType<typeof mountScreen>>['web'];
+let toasts: RecordedToast[];
 
-function fakeServer() {
-  const calls: PendingCall[] = [];
-  setHttpTransport(
-    (request) =>
-      new Promise<RawResponse>((resolve) => {
-        calls.push({
-          request,
-          path: request.url.replace('https://api.test/', ''),
-          body: typeof request.body === 'string' ? JSON.parse(request.body) : {},
-          async answer(status, body) {
-            resolve({ status, text: body === undefined ? '' : JSON.stringify(body) });
-            await flushPromises();
-          },
-        });
-      }),
-  );
-  return { calls, to: (path: string) => calls.filter((c) => c.path === path) };
-}
-
-const Blank = defineComponent({ render: () => h('div') });
-
-let wrapper: VueWrapper | null = null;
-let web: ReturnType<typeof createMemoryWebStorage>;
-
-async function open(options: { query?: string; settings?: unknown; session?: (store: AppStore) => void } = {}) {
-  web = createMemoryWebStorage();
-  const store = createAppStore({ baseUrl: 'https://api.test', storage: createPersistentStorage(() => web), themeTarget: () => null });
-  if (options.settings) store.commit('optionSet', options.settings);
-  options.session?.(store);
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/login', name: 'login', component: LoginPage },
-      { path: '/', component: Blank },
-      { path: '/wallet', component: Blank },
-    ],
+async function open(options: { query?: string; settings?: unknown; newUser?: boolean } = {}) {
+  const mounted = await mountScreen(`/login${options.query ?? ''}`, {
+    session: options.newUser ? 'newUser' : 'signedOut',
+    settings: options.settings,
+    history: 'memory',
   });
-  await router.push(`/login${options.query ?? ''}`);
-  wrapper = mount(LoginPage, { attachTo: document.body, global: { plugins: [store, router], mixins: [apiHelperMixin as ComponentOptions] } });
-  await flushPromises();
-  return { store, router, page: wrapper };
+  mounted.server.hold();
+  web = mounted.web;
+  toasts = mounted.toasts;
+  return { ...mounted, page: mounted.wrapper };
 }
 
 async function typeMobile(page: VueWrapper, text: string) {
   await page.find('#login-mobile').setValue(text);
 }
 
-async function reachCodeStep(page: VueWrapper, server: ReturnType<typeof fakeServer>) {
+async function reachCodeStep(page: VueWrapper, server: FakeServer) {
   await typeMobile(page, '09351234567');
   await page.find('form').trigger('submit');
   await server.to('auth/request-otp').at(-1)!.answer(200, { success: true, message: 'کد تأیید ارسال شد' });
@@ -74,7 +33,7 @@ async function typeCode(page: VueWrapper, code: string) {
   for (const [i, digit] of [...code].entries()) await boxes[i].setValue(digit);
 }
 
-async function reachProfileStep(page: VueWrapper, server: ReturnType<typeof fakeServer>) {
+async function reachProfileStep(page: VueWrapper, server: FakeServer) {
   await reachCodeStep(page, server);
   await typeCode(page, '12345');
   await page.find('form').trigger('submit');
@@ -85,28 +44,15 @@ function back() {
   window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
 }
 
-let toasts: ReturnType<typeof createToastRecorder>['toasts'];
-
 beforeEach(() => {
   vi.useFakeTimers();
-  const recorder = createToastRecorder();
-  toasts = recorder.toasts;
-  setToastSink(recorder.sink);
   localStorage.clear();
-});
-
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  setHttpTransport();
-  setToastSink();
-  vi.useRealTimers();
+  return () => vi.useRealTimers();
 });
 
 describe('the code step', () => {
   it('counts down from 01:30 to 00:00, refuses a resend before and sends exactly one after', async () => {
-    const server = fakeServer();
-    const { page } = await open();
+    const { page, server, screen } = await open();
     await reachCodeStep(page, server);
     const resend = () => page.find('.login-link');
     expect(resend().text()).toContain('01:30');
@@ -114,7 +60,7 @@ describe('the code step', () => {
 
     await vi.advanceTimersByTimeAsync(89_000);
     expect(resend().text()).toContain('00:01');
-    (page.vm as unknown as { resendOtpHandler(): void }).resendOtpHandler();
+    (screen().vm as unknown as { resendOtpHandler(): void }).resendOtpHandler();
     expect(server.to('auth/request-otp')).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(1_000);
@@ -132,19 +78,16 @@ describe('the code step', () => {
   });
 
   it('stops the countdown when the page goes away', async () => {
-    const server = fakeServer();
-    const { page } = await open();
+    const { page, server } = await open();
     await reachCodeStep(page, server);
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     page.unmount();
-    wrapper = null;
     await vi.advanceTimersByTimeAsync(200);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('sends one code request however often the button or Enter is pressed while it runs', async () => {
-    const server = fakeServer();
-    const { page } = await open();
+    const { page, server } = await open();
     await typeMobile(page, '0912 123 4567');
     await page.find('form').trigger('submit');
     await page.find('#login-mobile').trigger('keydown', { key: 'Enter' });
@@ -154,8 +97,7 @@ describe('the code step', () => {
   });
 
   it('takes a pasted code into the boxes and checks it once however often it is submitted', async () => {
-    const server = fakeServer();
-    const { page } = await open();
+    const { page, server } = await open();
     await reachCodeStep(page, server);
     const event = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown };
     event.clipboardData = { getData: () => 'کد شما: 12-34 5' };
@@ -171,8 +113,7 @@ describe('the code step', () => {
   });
 
   it('focuses the first box once the code step opens, but not away from a box the citizen already types in', async () => {
-    const server = fakeServer();
-    const { page } = await open();
+    const { page, server } = await open();
     await reachCodeStep(page, server);
     await vi.advanceTimersByTimeAsync(100);
     expect(document.activeElement).toBe(page.findAll('.otp__box')[0].element);
@@ -189,8 +130,7 @@ describe('the code step', () => {
   });
 
   it('warns about an incomplete code without asking the server', async () => {
-    const server = fakeServer();
-    const { page } = await open();
+    const { page, server } = await open();
     await reachCodeStep(page, server);
     await typeCode(page, '1234');
     await page.find('form').trigger('submit');
@@ -199,8 +139,7 @@ describe('the code step', () => {
   });
 
   it('keeps the digits and stores nothing when a code check succeeds without a token', async () => {
-    const server = fakeServer();
-    const { page, store } = await open();
+    const { page, store, server } = await open();
     await reachCodeStep(page, server);
     await typeCode(page, '12345');
     await page.find('form').trigger('submit');
@@ -212,8 +151,7 @@ describe('the code step', () => {
   });
 
   it('goes back to the mobile step on Back, keeping the number and losing only the code', async () => {
-    const server = fakeServer();
-    const { page } = await open();
+    const { page, server } = await open();
     await reachCodeStep(page, server);
     await typeCode(page, '12');
     back();
@@ -234,8 +172,7 @@ describe('leaving the code step signed in', () => {
     ['home for a protocol-relative address', '?redirect=%2F%2Felsewhere.example', '/'],
     ['home without a redirect', '', '/'],
   ])('a returning citizen lands on %s', async (_name, query, landing) => {
-    const server = fakeServer();
-    const { page, router, store } = await open({ query });
+    const { page, router, store, server } = await open({ query });
     await reachCodeStep(page, server);
     await typeCode(page, '12345');
     await page.find('form').trigger('submit');
@@ -250,13 +187,11 @@ describe('leaving the code step signed in', () => {
     ['a returning citizen', false, 'true'],
     ['a new citizen', true, null],
   ])('a code check answered after the page has gone still signs in %s, but neither navigates nor pushes history', async (_who, isNew, onboarded) => {
-    const server = fakeServer();
-    const { page, router, store } = await open({ query: '?redirect=%2Fwallet' });
+    const { page, router, store, server } = await open({ query: '?redirect=%2Fwallet' });
     await reachCodeStep(page, server);
     await typeCode(page, '12345');
     await page.find('form').trigger('submit');
     page.unmount();
-    wrapper = null;
     const navigations = [vi.spyOn(router, 'replace'), vi.spyOn(router, 'push')];
     const entries = window.history.length;
     await server.to('auth/verify-otp')[0].answer(200, { success: true, token: 'tok-late', user: { id: 1, is_new_user: isNew } });
@@ -273,12 +208,7 @@ describe('the profile step', () => {
   const organizationTypes = { organization_types: [{ id: 1, title: 'اداره دولتی' }, { id: 3, title: 'مدرسه و دانشگاه' }] };
 
   it('opens on the profile step for a new citizen with a session, and Back there ends the session', async () => {
-    const { page, store } = await open({
-      session: (s) => {
-        s.commit('setCitizenToken', 'tok-new');
-        s.commit('setCitizenAuth', { loggedIn: true, isNewUser: true, is_new_user: true });
-      },
-    });
+    const { page, store } = await open({ newUser: true });
     expect(page.find('#profile-name').exists()).toBe(true);
     back();
     await flushPromises();
@@ -289,13 +219,12 @@ describe('the profile step', () => {
   });
 
   it('drops a profile reply that arrives after Back ended the half-made session', async () => {
-    const server = fakeServer();
-    const { page, store, router } = await open();
+    const { page, store, router, server } = await open();
     await reachProfileStep(page, server);
     await page.find('#profile-name').setValue('علی');
     await page.find('#profile-family').setValue('رضایی');
     await page.find('form').trigger('submit');
-    expect(server.to('auth/complete-profile')[0].request.headers.Authorization).toBe('Bearer tok-new');
+    expect(server.to('auth/complete-profile')[0].headers.Authorization).toBe('Bearer tok-new');
     back();
     await flushPromises();
     const before = toasts.length;
@@ -308,8 +237,7 @@ describe('the profile step', () => {
   });
 
   it('drops a profile reply when the session was ended elsewhere while it ran', async () => {
-    const server = fakeServer();
-    const { page, store } = await open();
+    const { page, store, server } = await open();
     await reachProfileStep(page, server);
     await page.find('#profile-name').setValue('علی');
     await page.find('#profile-family').setValue('رضایی');
@@ -322,8 +250,7 @@ describe('the profile step', () => {
   });
 
   it('completes an organisational profile, sends its fields and lands on home despite a redirect', async () => {
-    const server = fakeServer();
-    const { page, store, router } = await open({ query: '?redirect=%2Fwallet', settings: organizationTypes });
+    const { page, store, router, server } = await open({ query: '?redirect=%2Fwallet', settings: organizationTypes });
     await reachProfileStep(page, server);
     await page.findAll('.account-switch__option')[1].trigger('click');
     expect(page.findAll('#profile-organization-type option').map((o) => o.text())).toEqual(['نوع سازمان را انتخاب کنید', 'اداره دولتی', 'مدرسه و دانشگاه']);
@@ -349,8 +276,7 @@ describe('the profile step', () => {
   });
 
   it('shows every message of its own check at once and clears one only when its field is edited', async () => {
-    const server = fakeServer();
-    const { page } = await open();
+    const { page, server } = await open();
     await reachProfileStep(page, server);
     await page.find('#profile-name').setValue('ع ');
     await page.find('form').trigger('submit');
@@ -367,14 +293,13 @@ describe('the profile step', () => {
     ['as a toast when it names no field shown', { message: 'نوع حساب نامعتبر است', errors: { account_type: ['نامعتبر'] } }, null, 'نوع حساب نامعتبر است'],
     ['as the fallback toast for an errors text', { errors: 'invalid' }, null, 'خطا در ثبت اطلاعات'],
   ])('shows a server field error %s', async (_name, body, underField, toast) => {
-    const server = fakeServer();
-    const { page, store } = await open();
+    const { page, store, server } = await open();
     await reachProfileStep(page, server);
     await page.find('#profile-name').setValue('علی');
     await page.find('#profile-family').setValue('رضایی');
     await page.find('#profile-referral').setValue(' NOPE ');
     await page.find('form').trigger('submit');
-    expect(server.to('auth/complete-profile')[0].body.referral_code).toBe('NOPE');
+    expect(server.to('auth/complete-profile')[0].body).toMatchObject({ referral_code: 'NOPE' });
     const count = toasts.length;
     await server.to('auth/complete-profile')[0].answer(422, body);
     const error = page.find('#profile-referral-error');
@@ -387,9 +312,8 @@ describe('the profile step', () => {
 
 describe('the browser history entries', () => {
   it('keeps the router\'s own state in each pushed entry', async () => {
-    const server = fakeServer();
     window.history.replaceState({ position: 7, current: '/login', back: '/' }, '');
-    const { page } = await open();
+    const { page, server } = await open();
     await reachCodeStep(page, server);
     expect(window.history.state).toMatchObject({ position: 7, current: '/login', back: '/', loginFlow: true, step: 2 });
   });

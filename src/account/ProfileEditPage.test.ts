@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import ProfileEditPage from './ProfileEditPage.vue';
-import { BASE_URL, json, mountScreen, settle, type FakeHandler } from './profileTesting';
+import { json, mountScreen, settle, type FakeServer, type Route, type ServerCall } from '../core/screenTesting';
 import { DEFAULT_AVATAR } from './profile';
 import { IMAGE_TOO_LARGE_TEXT, NOT_AN_IMAGE_TEXT } from './profileEdit';
-import { setHttpTransport, type HttpRequest } from '../core/http';
-import { errorToastStyle, setToastSink, warningToastStyle } from '../core/toast';
+import { errorToastStyle, warningToastStyle } from '../core/toast';
 
 const PERSONAL = {
   id: 1,
@@ -23,16 +21,15 @@ const ORGANIZATIONAL = { id: 2, account_type: 'organizational', organization_typ
 
 const saved = (user: Record<string, unknown> = PERSONAL) => () => json(200, { success: true, message: 'ذخیره شد', user });
 
-function open(server: Record<string, FakeHandler> = {}, from?: string) {
-  return mountScreen(ProfileEditPage, {
-    path: '/edit-profile',
+function open(server: Record<string, Route> = {}, from?: string) {
+  return mountScreen('/edit-profile', {
     from,
-    server: { 'GET user/profile': () => json(200, PERSONAL), 'POST user/profile': saved(), ...server },
+    server: { 'GET user/profile': json(200, PERSONAL), 'POST user/profile': saved(), ...server },
   });
 }
 
-const posts = (calls: HttpRequest[]) => calls.filter((c) => c.method === 'POST' && c.url === `${BASE_URL}/user/profile`);
-const sentFields = (call: HttpRequest) => [...(call.body as FormData).entries()].map(([name, value]) => [name, typeof value === 'string' ? value : (value as File).name]);
+const posts = (server: FakeServer) => server.to('POST user/profile');
+const sentFields = (call: ServerCall) => [...(call.body as FormData).entries()].map(([name, value]) => [name, typeof value === 'string' ? value : (value as File).name]);
 
 function choosePicture(input: HTMLInputElement, file: File) {
   Object.defineProperty(input, 'files', { value: [file], configurable: true });
@@ -47,9 +44,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  setHttpTransport();
-  setToastSink();
-  document.body.innerHTML = '';
 });
 
 describe('the form of the account type', () => {
@@ -72,7 +66,7 @@ describe('the form of the account type', () => {
   });
 
   it('keeps only digits of a pasted national code before capping it at ten', async () => {
-    const { wrapper, calls } = await open();
+    const { wrapper, server } = await open();
     await settle();
     const field = wrapper.get('#pe-national-code');
     await field.setValue('12-34-56-78-90');
@@ -81,19 +75,19 @@ describe('the form of the account type', () => {
     expect((field.element as HTMLInputElement).value).toBe('1234567890');
     await wrapper.get('form').trigger('submit');
     await settle();
-    expect(sentFields(posts(calls)[0])).toContainEqual(['national_code', '1234567890']);
+    expect(sentFields(posts(server)[0])).toContainEqual(['national_code', '1234567890']);
   });
 });
 
 describe('loading', () => {
   it('shows a warning-look toast with the server text and keeps the save disabled when the load fails', async () => {
-    const { wrapper, toasts, calls } = await open({ 'GET user/profile': () => json(500, { message: 'سرور در دسترس نیست' }) });
+    const { wrapper, toasts, server } = await open({ 'GET user/profile': () => json(500, { message: 'سرور در دسترس نیست' }) });
     await settle();
     expect(toasts).toEqual([{ variant: 'error', message: 'سرور در دسترس نیست', options: { style: warningToastStyle } }]);
     expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeDefined();
     await wrapper.get('form').trigger('submit');
     await settle();
-    expect(posts(calls)).toHaveLength(0);
+    expect(posts(server)).toHaveLength(0);
     expect(console.error).toHaveBeenCalledWith('Profile fetch failed:', { status: 500 });
   });
 
@@ -104,10 +98,10 @@ describe('loading', () => {
   });
 
   it('does not save while the profile is still loading', async () => {
-    const { wrapper, calls } = await open({ 'GET user/profile': () => new Promise(() => undefined) });
+    const { wrapper, server } = await open({ 'GET user/profile': () => new Promise(() => undefined) });
     await wrapper.get('form').trigger('submit');
     await settle();
-    expect(posts(calls)).toHaveLength(0);
+    expect(posts(server)).toHaveLength(0);
   });
 });
 
@@ -118,7 +112,7 @@ describe('the birth date', () => {
     ['the value first, then the confirmation', ['update:modelValue', 'confirm']],
     ['the confirmation first, then the value', ['confirm', 'update:modelValue']],
   ])('saves the Gregorian date whatever the order of the picker events: %s', async (_name, order) => {
-    const { wrapper, calls } = await open();
+    const { wrapper, server } = await open();
     await settle();
     await wrapper.get('[data-testid="birth-date-field"]').trigger('click');
     const picker = wrapper.getComponent({ name: 'JalaliDatePicker' });
@@ -130,7 +124,7 @@ describe('the birth date', () => {
     expect((wrapper.get('#pe-birthdate').element as HTMLInputElement).value).toBe('۵ خرداد ۱۳۷۰');
     await wrapper.get('form').trigger('submit');
     await settle();
-    expect(sentFields(posts(calls)[0])).toContainEqual(['birthdate', '1991-05-26']);
+    expect(sentFields(posts(server)[0])).toContainEqual(['birthdate', '1991-05-26']);
   });
 
   it.each([
@@ -138,12 +132,12 @@ describe('the birth date', () => {
     ['a stored value that is no date', 'unknown'],
     ['a stored Solar Hijri text', '1370-03-05'],
   ])('shows no label and sends no birth date for %s', async (_name, birthdate) => {
-    const { wrapper, calls } = await open({ 'GET user/profile': () => json(200, { ...PERSONAL, birthdate }) });
+    const { wrapper, server } = await open({ 'GET user/profile': () => json(200, { ...PERSONAL, birthdate }) });
     await settle();
     expect((wrapper.get('#pe-birthdate').element as HTMLInputElement).value).toBe('');
     await wrapper.get('form').trigger('submit');
     await settle();
-    expect(sentFields(posts(calls)[0]).map(([name]) => name)).not.toContain('birthdate');
+    expect(sentFields(posts(server)[0]).map(([name]) => name)).not.toContain('birthdate');
   });
 });
 
@@ -157,7 +151,7 @@ describe('the picture', () => {
   });
 
   it('previews a chosen picture, sends it, and removes only that choice', async () => {
-    const { wrapper, calls } = await open();
+    const { wrapper, server } = await open();
     await settle();
     const input = wrapper.get('[data-testid="avatar-input"]').element as HTMLInputElement;
     choosePicture(input, new File([new Uint8Array(10)], 'me.png', { type: 'image/png' }));
@@ -172,7 +166,7 @@ describe('the picture', () => {
     await settle();
     await wrapper.get('form').trigger('submit');
     await settle();
-    expect(sentFields(posts(calls)[0])).toContainEqual(['avatar', 'again.png']);
+    expect(sentFields(posts(server)[0])).toContainEqual(['avatar', 'again.png']);
   });
 
   it.each([
@@ -203,15 +197,15 @@ describe('the picture', () => {
 
 describe('saving', () => {
   it('sends a multipart form with the bearer token only, and one save for two quick submits', async () => {
-    const { wrapper, calls } = await open();
+    const { wrapper, server } = await open();
     await settle();
     await wrapper.get('#pe-sheba').setValue(' ir120000000000000000000001 ');
     await wrapper.get('form').trigger('submit');
     await wrapper.get('form').trigger('submit');
     await settle();
-    expect(posts(calls)).toHaveLength(1);
-    expect(posts(calls)[0].headers).toEqual({ Authorization: 'Bearer tok' });
-    expect(sentFields(posts(calls)[0])).toEqual([
+    expect(posts(server)).toHaveLength(1);
+    expect(posts(server)[0].headers).toEqual({ Authorization: 'Bearer tok' });
+    expect(sentFields(posts(server)[0])).toEqual([
       ['name', 'سارا'],
       ['family', 'احمدی'],
       ['national_code', '0012345679'],
@@ -288,14 +282,13 @@ describe('saving', () => {
 
   it('does not go back when the citizen leaves while the save is still on its way', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let answer: (reply: ReturnType<typeof json>) => void = () => undefined;
-    const { wrapper, router } = await open({ 'POST user/profile': () => new Promise((resolve) => (answer = resolve)) }, '/profile');
+    const { wrapper, router, server } = await open({}, '/profile');
+    server.hold('POST user/profile');
     await settle();
     await wrapper.get('form').trigger('submit');
     await router.push('/addresses');
     await settle();
-    answer(json(200, { success: true, user: PERSONAL }));
-    await settle();
+    await server.pending()[0].answer(200, { success: true, user: PERSONAL });
     vi.advanceTimersByTime(1000);
     await settle(10);
     expect(router.currentRoute.value.path).toBe('/addresses');

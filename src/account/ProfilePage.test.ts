@@ -1,21 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import ProfilePage from './ProfilePage.vue';
-import { BASE_URL, json, mountScreen, settle, type FakeHandler } from './profileTesting';
+import { describe, expect, it, vi } from 'vitest';
+import { json, mountScreen, settle, type Route } from '../core/screenTesting';
 import { DEFAULT_AVATAR } from './profile';
-import { HttpError, setHttpTransport } from '../core/http';
-import { setToastSink } from '../core/toast';
+import { HttpError } from '../core/http';
 
 const PROFILE = { id: 1, name: 'سارا', full_name: 'سارا احمدی', mobile: '09121234567', avatar: 'https://app.test/uploads/avatar/avatar.png' };
 
-function open(server: Record<string, FakeHandler> = {}) {
-  return mountScreen(ProfilePage, { path: '/profile', server: { 'GET user/profile': () => json(200, PROFILE), ...server } });
+function open(server: Record<string, Route> = {}) {
+  return mountScreen('/profile', { server: { 'GET user/profile': json(200, PROFILE), ...server } });
 }
-
-afterEach(() => {
-  setHttpTransport();
-  setToastSink();
-  document.body.innerHTML = '';
-});
 
 describe('the profile page', () => {
   it('shows the name, the grouped mobile number and the app picture for the server default address', async () => {
@@ -84,7 +76,7 @@ describe('logging out', () => {
     ['the server fails', () => json(500, '<html>'), []],
   ])('signs out on the device, drops the active request and opens sign-in when %s', async (_name, logout, toastTexts) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { wrapper, store, router, toasts, web, calls } = await open({ 'POST auth/logout': logout as FakeHandler });
+    const { wrapper, store, router, toasts, web, server } = await open({ 'POST auth/logout': logout });
     store.dispatch('setHasActive', ACTIVE);
     store.commit('setUnreadNotificationsCount', 4);
     await settle();
@@ -93,7 +85,7 @@ describe('logging out', () => {
     await wrapper.get('.logout-sheet__confirm').trigger('click');
     await settle(10);
 
-    expect(calls.find((c) => c.url === `${BASE_URL}/auth/logout`)?.headers.Authorization).toBe('Bearer tok');
+    expect(server.to('POST auth/logout')[0]?.headers.Authorization).toBe('Bearer tok');
     expect(store.state.citizenToken).toBe('');
     expect(store.state.activeRequest).toBeNull();
     expect(store.state.unreadNotificationsCount).toBe(0);
@@ -113,8 +105,8 @@ describe('logging out', () => {
   });
 
   it('sends one logout for two quick confirms and shows the loader meanwhile', async () => {
-    let answer: (reply: ReturnType<typeof json>) => void = () => undefined;
-    const { wrapper, calls } = await open({ 'POST auth/logout': () => new Promise((resolve) => (answer = resolve)) });
+    const { wrapper, server } = await open();
+    server.hold('POST auth/logout');
     await wrapper.get('.profile-page__logout').trigger('click');
     const sheet = wrapper.getComponent({ name: 'LogoutSheet' });
     sheet.vm.$emit('confirm');
@@ -122,9 +114,9 @@ describe('logging out', () => {
     await settle();
     expect(wrapper.find('.logout-sheet__confirm').exists()).toBe(false);
     expect(wrapper.get('.logout-sheet__cancel').attributes('disabled')).toBeDefined();
-    answer(json(200, { success: true }));
+    await server.pending()[0].answer(200, { success: true });
     await settle(10);
-    expect(calls.filter((c) => c.url.endsWith('/auth/logout'))).toHaveLength(1);
+    expect(server.to('POST auth/logout')).toHaveLength(1);
   });
 
   it('closes the sheet from the overlay and from the cancel button without signing out', async () => {

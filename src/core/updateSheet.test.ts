@@ -1,41 +1,32 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import type { Router } from 'vue-router';
 import UpdateSheet, { NATIVE_HINT, WEB_HINT } from './UpdateSheet.vue';
 import { updateService } from './updateService';
-import { createAppStore, type AppStore } from './store';
-import { createMemoryWebStorage, createPersistentStorage } from './storage';
+import type { AppStore } from './store';
+import { mountScreen } from './screenTesting';
 import { WEB_UPDATE_SNOOZE_UNTIL } from './storageKeys';
 
-const Page = defineComponent({ render: () => null });
-
-let wrapper: VueWrapper | null = null;
+let wrapper: VueWrapper;
 let store: AppStore;
 let router: Router;
 
-async function open(path: string, prompt?: { platform?: 'web' | 'native'; force?: boolean; reason?: string }, settings: unknown = []) {
-  store = createAppStore({ baseUrl: 'https://api.test', storage: createPersistentStorage(() => createMemoryWebStorage()), themeTarget: () => null });
-  store.commit('optionSet', settings);
-  if (prompt) await store.dispatch('showUpdatePrompt', prompt);
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Page }, { path: '/wallet', component: Page }] });
-  await router.push(path);
-  wrapper = mount(UpdateSheet, { global: { plugins: [store, router] } });
-  await flushPromises();
+async function open(path: string, prompt?: { platform?: 'web' | 'native'; force?: boolean; reason?: string }, settings: unknown = [], stubs?: Record<string, boolean>) {
+  ({ wrapper, store, router } = await mountScreen(path, {
+    root: UpdateSheet,
+    settings,
+    stubs,
+    before: (fresh) => prompt && fresh.dispatch('showUpdatePrompt', prompt),
+  }));
   return wrapper;
 }
 
-const sheet = () => wrapper!.find('[data-testid="update-sheet"]');
-const later = () => wrapper!.find('[data-testid="update-sheet-later"]');
-const main = () => wrapper!.find('[data-testid="update-sheet-main"]');
+const sheet = () => wrapper.find('[data-testid="update-sheet"]');
+const later = () => wrapper.find('[data-testid="update-sheet-later"]');
+const main = () => wrapper.find('[data-testid="update-sheet-main"]');
 
 beforeEach(() => {
   sessionStorage.clear();
-});
-
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
 });
 
 describe('the update sheet', () => {
@@ -61,9 +52,9 @@ describe('the update sheet', () => {
   it('cannot be closed when forced: no "بعداً", and neither the overlay nor Escape closes it', async () => {
     await open('/wallet?update=true', { platform: 'web', force: true, reason: 'settings' });
     expect(later().exists()).toBe(false);
-    expect(wrapper!.find('.update-sheet__actions--single').exists()).toBe(true);
-    await wrapper!.find('[data-testid="update-sheet-overlay"]').trigger('click');
-    await wrapper!.find('[role="dialog"]').trigger('keydown', { key: 'Escape' });
+    expect(wrapper.find('.update-sheet__actions--single').exists()).toBe(true);
+    await wrapper.find('[data-testid="update-sheet-overlay"]').trigger('click');
+    await wrapper.find('[role="dialog"]').trigger('keydown', { key: 'Escape' });
     await flushPromises();
     expect(store.state.updatePrompt).toMatchObject({ visible: true, force: true });
     expect(router.currentRoute.value.query.update).toBe('true');
@@ -72,7 +63,7 @@ describe('the update sheet', () => {
 
   it('closes an optional prompt with a tap on the overlay', async () => {
     await open('/', { platform: 'web', reason: 'version' });
-    await wrapper!.find('[data-testid="update-sheet-overlay"]').trigger('click');
+    await wrapper.find('[data-testid="update-sheet-overlay"]').trigger('click');
     await flushPromises();
     expect(store.state.updatePrompt.visible).toBe(false);
   });
@@ -86,7 +77,7 @@ describe('the update sheet', () => {
     expect(main().attributes('disabled')).toBeDefined();
     expect(later().attributes('disabled')).toBeDefined();
     expect(main().find('[role="status"]').exists()).toBe(true);
-    await wrapper!.find('[data-testid="update-sheet-overlay"]').trigger('click');
+    await wrapper.find('[data-testid="update-sheet-overlay"]').trigger('click');
     expect(store.state.updatePrompt.visible).toBe(true);
   });
 
@@ -113,13 +104,10 @@ describe('the update sheet', () => {
   });
 
   it('takes the focus when it opens and gives it back to the control that had it when it closes', async () => {
-    store = createAppStore({ baseUrl: 'https://api.test', storage: createPersistentStorage(() => createMemoryWebStorage()), themeTarget: () => null });
-    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Page }] });
-    await router.push('/');
     const button = document.createElement('button');
     document.body.append(button);
     button.focus();
-    wrapper = mount(UpdateSheet, { attachTo: document.body, global: { plugins: [store, router], stubs: { transition: false } } });
+    await open('/', undefined, [], { transition: false });
     const transitionEnd = () => new Promise((resolve) => setTimeout(resolve, 400));
 
     await store.dispatch('showUpdatePrompt', { platform: 'web', reason: 'version' });
