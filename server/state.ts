@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { SettingsPatch } from './settings';
+import { seedNotifications, type StoredNotification } from './fixtures/notifications';
 
 // A feature keeps every record the app can change in ServerState: a field here, seeded in
 // createState() with fresh copies from server/fixtures/<feature>.ts, and its server/routes/<feature>.ts
@@ -48,7 +49,8 @@ export interface ServerState {
   uploads: Map<string, StoredUpload>;
   tokens: Map<string, number>;
   otps: Map<string, OtpRequest>;
-  unreadCounts: Map<number, number>;
+  /** Every citizen's notifications, newest first; the unread count is counted from them. */
+  notifications: StoredNotification[];
   nextCitizenId: number;
   /** "citizenId:taskId" of each day's task a citizen has completed. */
   dailyTaskCompletions: Set<string>;
@@ -123,7 +125,7 @@ export function createState(options: StateOptions = {}): ServerState {
     ),
     otps: new Map(),
     uploads: new Map(),
-    unreadCounts: new Map([[1, 3]]),
+    notifications: seedNotifications(),
     nextCitizenId: 3,
     dailyTaskCompletions: new Set(),
     settingsPatch: null,

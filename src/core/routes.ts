@@ -5,6 +5,7 @@ import loginPage from '../account/LoginPage.vue';
 import profile from '../account/ProfilePage.vue';
 import OnboardingPage from '../account/OnboardingPage.vue';
 import profileEdit from '../account/ProfileEditPage.vue';
+import notificationsPage from '../notifications/NotificationsPage.vue';
 
 const indexPage = placeholderPage('indexPage', 'خانه');
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
@@ -19,7 +20,6 @@ const AiWasteLoading = placeholderPage('AiWasteLoading', 'تشخیص پسمان�
 const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازها');
 const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار');
 const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
-const notificationsPage = placeholderPage('notificationsPage', 'اعلان‌ها');
 const userQR = placeholderPage('userQR', 'کد QR من');
 const userAddresses = placeholderPage('userAddresses', 'آدرس‌ها');
 const userWaste = placeholderPage('userWaste', 'گزارش پسماند');
