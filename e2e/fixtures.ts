@@ -1,4 +1,8 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { FaultSpec } from '../server/faults';
+import type { SettingsPatchBody } from '../server/settings';
+
+export type { FaultSpec, SettingsPatchBody };
 
 export const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT || '8788'}`;
 export const OTP_CODE = '12345';
@@ -6,14 +10,6 @@ export const SEEDED = {
   returning: { mobile: '09121234567', token: 'seed-token-returning-citizen' },
   newcomer: { mobile: '09351234567', token: 'seed-token-new-citizen' },
 };
-
-export interface FaultSpec {
-  path: string;
-  kind: 'error' | 'malformed' | 'slow' | 'drop' | 'empty';
-  status?: number;
-  delayMs?: number;
-  times?: number;
-}
 
 /** Starts the page signed in as a seeded citizen, as a finished sign-in would leave storage. */
 export async function signInAs(page: Page, who: keyof typeof SEEDED, user: Record<string, unknown> = {}) {
@@ -31,7 +27,168 @@ export async function signInAs(page: Page, who: keyof typeof SEEDED, user: Recor
   );
 }
 
-export const test = base.extend<{ consoleErrors: string[]; fault: (spec: FaultSpec) => Promise<void> }>({
+/** Sets a stand-in server fault: by path, and where given by method and query. */
+export async function setFault(request: APIRequestContext, spec: FaultSpec) {
+  const reply = await request.post(`${SERVER}/__test/fault`, { data: spec });
+  expect(reply.ok(), await reply.text()).toBeTruthy();
+}
+
+/**
+ * Replaces the settings patch of the stand-in server: a named `preset` ("forced-web-update" …),
+ * `data` laid over the settings, `remove` keys dropped; `{ data: null }` goes back to the seed.
+ */
+export async function patchSettings(request: APIRequestContext, patch: SettingsPatchBody) {
+  const reply = await request.post(`${SERVER}/__test/settings`, { data: patch });
+  expect(reply.ok(), await reply.text()).toBeTruthy();
+}
+
+export async function waitForSplashToGo(page: Page, timeout = 6000) {
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout });
+}
+
+/** The four toast looks as the browser computes them. */
+export const TOAST_LOOKS = {
+  success: { background: 'rgb(233, 250, 239)', color: 'rgb(5, 150, 105)' },
+  warning: { background: 'rgb(255, 240, 216)', color: 'rgb(244, 133, 51)' },
+  error: { background: 'rgb(254, 239, 239)', color: 'rgb(230, 82, 60)' },
+  exitHint: { background: 'rgb(23, 18, 23)', color: 'rgb(255, 255, 255)' },
+} as const;
+
+export type ToastLook = keyof typeof TOAST_LOOKS;
+
+export interface ToastReading {
+  text: string;
+  /** Which of `TOAST_LOOKS` it wears, or null for none of them. */
+  look: ToastLook | null;
+  background: string;
+  color: string;
+  radius: string;
+  size: string;
+  weight: string;
+  font: string;
+  /** The direction of the toasts' list. */
+  dir: string | null;
+}
+
+/** The toasts on the page; with a text, those that hold it. */
+export function toasts(page: Page, text?: string | RegExp): Locator {
+  const all = page.locator('[data-sonner-toast]');
+  return text === undefined ? all : all.filter({ hasText: text });
+}
+
+export async function readToast(toast: Locator): Promise<ToastReading> {
+  const read = await toast.evaluate((el) => {
+    const style = getComputedStyle(el);
+    const titleElement = el.querySelector('[data-title]') ?? el;
+    const title = getComputedStyle(titleElement);
+    return {
+      text: (titleElement as HTMLElement).innerText.trim(),
+      background: style.backgroundColor,
+      color: style.color,
+      radius: style.borderRadius,
+      size: title.fontSize,
+      weight: title.fontWeight,
+      font: title.fontFamily,
+      dir: el.closest('[data-sonner-toaster]')?.getAttribute('dir') ?? null,
+    };
+  });
+  const look = (Object.keys(TOAST_LOOKS) as ToastLook[]).find((name) => TOAST_LOOKS[name].background === read.background && TOAST_LOOKS[name].color === read.color);
+  return { ...read, look: look ?? null };
+}
+
+/** Waits for a toast holding the text, checks its look where one is named, and gives it back. */
+export async function expectToast(page: Page, text: string | RegExp, look?: ToastLook): Promise<Locator> {
+  const toast = toasts(page, text).first();
+  await expect(toast).toBeVisible();
+  if (look) expect((await readToast(toast)).look).toBe(look);
+  return toast;
+}
+
+export interface NativeShellOptions {
+  /** The installed app version ("1.0.0"). */
+  version?: string;
+  cameraPermission?: string;
+  locationPermission?: string;
+  position?: { latitude: number; longitude: number; accuracy: number };
+  canShare?: boolean;
+}
+
+export interface NativeBridgeCall {
+  name: string;
+  args: unknown[];
+}
+
+export interface NativeShell {
+  /** A press of the native Back button, once the app listens for it. */
+  pressBack(canGoBack?: boolean): Promise<void>;
+  /** The bridge members the app called, in order (the shell test itself left out). */
+  calls(): Promise<NativeBridgeCall[]>;
+  /** How often the app asked to close itself. */
+  exits(): Promise<number>;
+}
+
+interface ShellWindow {
+  __nativeCalls: NativeBridgeCall[];
+  __nativeBack?: (event: { canGoBack: boolean }) => void;
+}
+
+/**
+ * Runs the page as if inside the native shell: a fake bridge goes into the window global that
+ * src/core/native.ts reads, before the app loads. Every member answers from `options` and is recorded.
+ */
+export async function asNativeShell(page: Page, options: NativeShellOptions = {}): Promise<NativeShell> {
+  await page.addInitScript((given) => {
+    const shell = window as unknown as ShellWindow & Record<string, unknown>;
+    const calls: NativeBridgeCall[] = [];
+    shell.__nativeCalls = calls;
+    const recorded =
+      <T>(name: string, answer: (...args: unknown[]) => T) =>
+      async (...args: unknown[]) => {
+        calls.push({ name, args: JSON.parse(JSON.stringify(args ?? [])) });
+        return answer(...args);
+      };
+    const camera = given.cameraPermission ?? 'granted';
+    const location = given.locationPermission ?? 'granted';
+    // the name is NATIVE_FAKE_GLOBAL of src/core/native.ts
+    shell.__NATIVE_BRIDGE_FAKE__ = {
+      isNative: () => true,
+      getAppVersion: recorded('getAppVersion', () => given.version ?? '1.0.0'),
+      addBackButtonListener: async (listener: (event: { canGoBack: boolean }) => void) => {
+        calls.push({ name: 'addBackButtonListener', args: [] });
+        shell.__nativeBack = listener;
+        return {
+          remove: () => {
+            if (shell.__nativeBack === listener) shell.__nativeBack = undefined;
+          },
+        };
+      },
+      exitApp: recorded('exitApp', () => undefined),
+      checkCameraPermission: recorded('checkCameraPermission', () => camera),
+      requestCameraPermission: recorded('requestCameraPermission', () => camera),
+      checkLocationPermissions: recorded('checkLocationPermissions', () => ({ location, coarseLocation: location })),
+      requestLocationPermissions: recorded('requestLocationPermissions', () => ({ location, coarseLocation: location })),
+      getCurrentPosition: recorded('getCurrentPosition', () => ({ coords: given.position ?? { latitude: 35.6892, longitude: 51.389, accuracy: 12 } })),
+      writeCacheFile: recorded('writeCacheFile', (path) => ({ uri: `file:///cache/${String(path)}` })),
+      canShare: recorded('canShare', () => given.canShare ?? true),
+      share: recorded('share', () => undefined),
+    };
+  }, options);
+
+  return {
+    async pressBack(canGoBack = false) {
+      await page.waitForFunction(() => typeof (window as unknown as ShellWindow).__nativeBack === 'function');
+      await page.evaluate((back) => (window as unknown as ShellWindow).__nativeBack?.({ canGoBack: back }), canGoBack);
+    },
+    calls: () => page.evaluate(() => (window as unknown as ShellWindow).__nativeCalls),
+    exits: () => page.evaluate(() => (window as unknown as ShellWindow).__nativeCalls.filter((call) => call.name === 'exitApp').length),
+  };
+}
+
+export const test = base.extend<{
+  consoleErrors: string[];
+  fault: (spec: FaultSpec) => Promise<void>;
+  settings: (patch: SettingsPatchBody) => Promise<void>;
+}>({
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {
@@ -41,10 +198,10 @@ export const test = base.extend<{ consoleErrors: string[]; fault: (spec: FaultSp
     await use(errors);
   },
   fault: async ({ request }, use) => {
-    await use(async (spec) => {
-      const reply = await request.post(`${SERVER}/__test/fault`, { data: spec });
-      expect(reply.ok()).toBeTruthy();
-    });
+    await use((spec) => setFault(request, spec));
+  },
+  settings: async ({ request }, use) => {
+    await use((patch) => patchSettings(request, patch));
   },
   page: async ({ page, request }, use) => {
     const reply = await request.post(`${SERVER}/__test/reset`);

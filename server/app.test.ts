@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { JSON_BODY_LIMIT } from './app';
 import { SEEDED_TOKENS } from './state';
 import { bearer as auth, useTestServer } from './testServer';
 
@@ -50,6 +51,32 @@ describe('the stand-in server', () => {
     expect((await app.inject({ method: 'GET', url: '/api/settings' })).statusCode).toBe(200);
     const check = await app.inject({ method: 'GET', url: '/api/auth/check-token', headers: auth(SEEDED_TOKENS.returning) });
     expect(check.statusCode).toBe(200);
+  });
+
+  it('hands out the seeded tokens only in test mode', async () => {
+    const app = await start({ testMode: false });
+    const reply = await app.inject({ method: 'GET', url: '/api/auth/check-token', headers: auth(SEEDED_TOKENS.returning) });
+    expect(reply.statusCode).toBe(401);
+  });
+
+  it('takes a JSON body of 10 MB of photos', async () => {
+    const app = await start();
+    const photo = `data:image/jpeg;base64,${'A'.repeat(5 * 1024 * 1024)}`;
+    const reply = await app.inject({ method: 'POST', url: '/api/auth/request-otp', payload: { mobile: '09121234567', images: [photo, photo] } });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it('answers a body past the limit with 413 and a Persian message', async () => {
+    const app = await start();
+    const reply = await app.inject({ method: 'POST', url: '/api/auth/request-otp', payload: { mobile: '09121234567', images: ['A'.repeat(JSON_BODY_LIMIT)] } });
+    expect(reply.statusCode).toBe(413);
+    expect(reply.json()).toMatchObject({ success: false, message: 'حجم اطلاعات ارسالی بیش از حد مجاز است' });
+  });
+
+  it('keeps the framework\'s own answer for other refused bodies', async () => {
+    const app = await start();
+    const reply = await app.inject({ method: 'POST', url: '/api/auth/request-otp', headers: { 'content-type': 'application/json' }, payload: '{"mobile":' });
+    expect(reply.statusCode).toBe(400);
   });
 
   it('has no test routes outside test mode', async () => {

@@ -1,14 +1,15 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import { createState, type ServerState } from './state';
-import { installFaults, type Fault } from './faults';
+import { FaultTable, installFaults } from './faults';
+import { settingsTestRoute } from './settings';
+import { MAX_PICTURE_BYTES } from './pictures';
 import { accountRoutes } from './routes/account';
 import { referenceRoutes } from './routes/reference';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { dailyTaskRoutes } from './routes/dailyTasks';
-import { updateTestSettings } from './routes/updateTestSettings';
 
 export interface ServerOptions {
   testMode?: boolean;
@@ -17,8 +18,22 @@ export interface ServerOptions {
   logger?: boolean;
 }
 
+/** The options every feature's routes are given. */
+export interface FeatureOptions {
+  testMode: boolean;
+  otpCode: string;
+  otpLifetimeMs: number;
+}
+
+export type FeatureRoutes = (api: FastifyInstance, state: ServerState, options: FeatureOptions) => void;
+
+/** Every feature of the API, one line each, registered under `API_PREFIX`. */
+const FEATURES: FeatureRoutes[] = [referenceRoutes, accountRoutes, notificationRoutes, profileRoutes, dailyTaskRoutes];
+
 export const API_PREFIX = '/api';
 export const DEFAULT_OTP_CODE = '12345';
+/** Request photos come inside the JSON body as data URLs, several at a time. */
+export const JSON_BODY_LIMIT = 12 * 1024 * 1024;
 
 export interface StandInServer {
   app: FastifyInstance;
@@ -27,21 +42,24 @@ export interface StandInServer {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<StandInServer> {
-  const app = Fastify({ logger: options.logger ?? false });
-  const holder = { state: createState() };
-  const faults = new Map<string, Fault>();
+  const features: FeatureOptions = {
+    testMode: options.testMode ?? false,
+    otpCode: options.otpCode ?? DEFAULT_OTP_CODE,
+    otpLifetimeMs: options.otpLifetimeMs ?? 120_000,
+  };
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
+  const holder = { state: createState({ testMode: features.testMode }) };
+  const faults = new FaultTable();
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.statusCode === 413) {
+      return reply.code(413).send({ success: false, message: 'حجم اطلاعات ارسالی بیش از حد مجاز است', error_code: 'payload_too_large' });
+    }
+    return reply.send(error);
+  });
 
   await app.register(cors, { origin: true });
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1 } });
-
-  if (options.testMode) {
-    installFaults(app, API_PREFIX, faults);
-    app.post('/__test/reset', async () => {
-      holder.state = createState();
-      faults.clear();
-      return { ok: true };
-    });
-  }
+  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
 
   // Route modules read the state through this proxy so a reset reaches them.
   const state = new Proxy({} as ServerState, {
@@ -52,18 +70,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     },
   });
 
-  if (options.testMode) updateTestSettings(app, API_PREFIX, state);
+  if (features.testMode) {
+    installFaults(app, API_PREFIX, faults);
+    settingsTestRoute(app, state);
+    app.post('/__test/reset', async () => {
+      holder.state = createState({ testMode: true });
+      faults.clear();
+      return { ok: true };
+    });
+  }
 
   await app.register(
     async (api) => {
-      referenceRoutes(api, state, { testMode: options.testMode });
-      accountRoutes(api, state, {
-        otpCode: options.otpCode ?? DEFAULT_OTP_CODE,
-        otpLifetimeMs: options.otpLifetimeMs ?? 120_000,
-      });
-      notificationRoutes(api, state);
-      profileRoutes(api, state);
-      dailyTaskRoutes(api, state);
+      for (const register of FEATURES) register(api, state, features);
     },
     { prefix: API_PREFIX },
   );

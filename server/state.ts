@@ -1,4 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import type { SettingsPatch } from './settings';
+
+// A feature keeps every record the app can change in ServerState: a field here, seeded in
+// createState() with fresh copies from server/fixtures/<feature>.ts, and its server/routes/<feature>.ts
+// registered with one line in server/app.ts. A test reset builds a new state, so nothing outlives it.
 
 export type AccountType = 'personal' | 'organization';
 
@@ -26,7 +31,11 @@ export interface Citizen {
 export interface OtpRequest {
   code: string;
   expiresAt: number;
+  /** Wrong codes tried against this one; it is removed at `MAX_OTP_WRONG_TRIES`. */
+  wrongTries: number;
 }
+
+export const MAX_OTP_WRONG_TRIES = 5;
 
 /** An uploaded picture, served back by its path. */
 export interface StoredUpload {
@@ -41,13 +50,22 @@ export interface ServerState {
   otps: Map<string, OtpRequest>;
   unreadCounts: Map<number, number>;
   nextCitizenId: number;
+  /** "citizenId:taskId" of each day's task a citizen has completed. */
+  dailyTaskCompletions: Set<string>;
+  /** Test mode: laid over the seeded settings by POST /__test/settings. */
+  settingsPatch: SettingsPatch | null;
+}
+
+export interface StateOptions {
+  /** Only test mode hands out the seeded tokens; elsewhere every session starts with a code. */
+  testMode?: boolean;
 }
 
 export function newToken(): string {
   return randomBytes(24).toString('hex');
 }
 
-/** Tokens that the seed hands out, so tests can start signed in without an SMS round. */
+/** Tokens that the seed hands out in test mode, so tests can start signed in without an SMS round. */
 export const SEEDED_TOKENS = {
   returning: 'seed-token-returning-citizen',
   newcomer: 'seed-token-new-citizen',
@@ -73,7 +91,7 @@ export function blankCitizen(id: number, mobile: string, inviteCode: string): Ci
   };
 }
 
-export function createState(): ServerState {
+export function createState(options: StateOptions = {}): ServerState {
   const citizens: Citizen[] = [
     {
       id: 1,
@@ -95,14 +113,20 @@ export function createState(): ServerState {
   ];
   return {
     citizens,
-    tokens: new Map([
-      [SEEDED_TOKENS.returning, 1],
-      [SEEDED_TOKENS.newcomer, 2],
-    ]),
+    tokens: new Map(
+      options.testMode
+        ? [
+            [SEEDED_TOKENS.returning, 1],
+            [SEEDED_TOKENS.newcomer, 2],
+          ]
+        : [],
+    ),
     otps: new Map(),
     uploads: new Map(),
     unreadCounts: new Map([[1, 3]]),
     nextCitizenId: 3,
+    dailyTaskCompletions: new Set(),
+    settingsPatch: null,
   };
 }
 

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, OTP_CODE, SEEDED, signInAs } from '../fixtures';
+import { test, expect, OTP_CODE, SEEDED, signInAs, toasts } from '../fixtures';
 
 // a 2×2 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DwnwEJMDGgAcICAE4CAwFuHH7HAAAAAElFTkSuQmCC', 'base64');
-
-const toast = (page: Page) => page.locator('[data-sonner-toast]');
 
 async function openEditFromProfile(page: Page) {
   await page.goto('/profile');
@@ -34,7 +32,7 @@ test.describe('the profile page', () => {
     await expect(sheet).toBeVisible();
     await sheet.getByRole('button', { name: 'خروج از حساب' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(toast(page).filter({ hasText: 'با موفقیت خارج شدید' })).toBeVisible();
+    await expect(toasts(page, 'با موفقیت خارج شدید')).toBeVisible();
     expect(await page.evaluate(() => [localStorage.getItem('citizen_token'), localStorage.getItem('citizen_auth'), localStorage.getItem('citizen_onboarded')])).toEqual([null, null, 'true']);
 
     await page.goto('/');
@@ -101,7 +99,7 @@ test.describe('the profile edit page', () => {
     const save = page.waitForResponse((r) => r.url().endsWith('/api/user/profile') && r.request().method() === 'POST');
     await page.getByRole('button', { name: 'ویرایش', exact: true }).click();
     expect((await (await save).json()).user).toMatchObject({ name: 'رضا', birthdate: '1992-06-19T00:00:00.000000Z' });
-    await expect(toast(page).filter({ hasText: 'پروفایل با موفقیت به‌روزرسانی شد' })).toBeVisible();
+    await expect(toasts(page, 'پروفایل با موفقیت به‌روزرسانی شد')).toBeVisible();
     await expect(page).toHaveURL(/\/profile$/);
 
     await expect(page.getByTestId('profile-name')).toHaveText('رضا احمدی');
@@ -134,7 +132,7 @@ test.describe('the profile edit page', () => {
     await page.getByLabel('کد ملی').fill('12345');
     await page.getByLabel('شماره شبا').fill('ir12');
     await page.getByRole('button', { name: 'ویرایش', exact: true }).click();
-    const refused = toast(page).filter({ hasText: 'کد ملی باید ۱۰ رقم باشد' });
+    const refused = toasts(page, 'کد ملی باید ۱۰ رقم باشد');
     await expect(refused).toBeVisible();
     const lines = (await refused.innerText()).split('\n').filter((line) => line.trim());
     expect(lines).toHaveLength(2);
@@ -161,7 +159,7 @@ test.describe('the profile edit page', () => {
     await page.goto('/edit-profile');
     await expect(page.getByLabel('نام', { exact: true })).toHaveValue('سارا');
     await page.getByTestId('avatar-input').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
-    await expect(toast(page).filter({ hasText: 'لطفاً یک فایل تصویری انتخاب کنید' })).toBeVisible();
+    await expect(toasts(page, 'لطفاً یک فایل تصویری انتخاب کنید')).toBeVisible();
     await expect(page.getByTestId('edit-avatar')).toHaveAttribute('src', '/assets/avatar.svg');
   });
 

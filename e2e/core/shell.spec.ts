@@ -1,9 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInAs, SEEDED } from '../fixtures';
-
-async function waitForSplashToGo(page: Page) {
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 6000 });
-}
+import { test, expect, signInAs, SEEDED, asNativeShell, expectToast, readToast, toasts, waitForSplashToGo } from '../fixtures';
 
 function pageErrors(page: Page) {
   const errors: string[] = [];
@@ -50,7 +46,8 @@ test.describe('the page shell', () => {
     expect(shell.fontFiles.length).toBeGreaterThan(0);
     expect(shell.fontFiles.every(Boolean)).toBe(true);
     const manifest = await (await page.request.get('/manifest.webmanifest')).json();
-    expect(manifest).toMatchObject({ name: 'وستل', dir: 'rtl', lang: 'fa', theme_color: '#e50087' });
+    expect(manifest).toMatchObject({ name: 'واستل', short_name: 'واستل', dir: 'rtl', lang: 'fa', theme_color: '#ffffff' });
+    expect(await page.title()).toBe('واستل');
     for (const icon of manifest.icons) expect((await page.request.get(icon.src)).ok()).toBe(true);
     expect(consoleErrors).toEqual([]);
   });
@@ -162,25 +159,14 @@ test.describe('the settings reload', () => {
 
   test('inside the native shell reads the installed version and loads only once', async ({ page }) => {
     await page.clock.install();
-    await page.addInitScript(() => {
-      const calls: string[] = [];
-      const win = window as unknown as Record<string, unknown>;
-      win.__nativeCalls = calls;
-      win.__NATIVE_BRIDGE_FAKE__ = {
-        isNative: () => true,
-        getAppVersion: async () => {
-          calls.push('getAppVersion');
-          return '1.0.0';
-        },
-      };
-    });
+    const shell = await asNativeShell(page);
     const counter = countSettingsLoads(page);
     await signInAs(page, 'returning');
     await page.goto('/');
     await page.clock.runFor(4000);
     await expect(page.getByTestId('splash')).toHaveCount(0);
     await page.clock.runFor(600000);
-    expect(await page.evaluate(() => (window as unknown as { __nativeCalls: string[] }).__nativeCalls)).toEqual(['getAppVersion']);
+    expect((await shell.calls()).filter((call) => call.name === 'getAppVersion')).toHaveLength(1);
     expect(counter.loads).toBe(1);
   });
 });
@@ -192,22 +178,10 @@ test.describe('toasts', () => {
     await waitForSplashToGo(page);
     await page.getByLabel('شماره موبایل').fill('0912');
     await page.getByRole('button', { name: 'دریافت کد تأیید' }).click();
-    const toast = page.locator('[data-sonner-toast]').filter({ hasText: 'فرمت شماره موبایل صحیح نیست' });
-    await expect(toast).toBeVisible();
-    const look = await toast.evaluate((el) => {
-      const style = getComputedStyle(el);
-      const title = getComputedStyle(el.querySelector('[data-title]') as Element);
-      return {
-        background: style.backgroundColor,
-        color: style.color,
-        radius: style.borderRadius,
-        size: title.fontSize,
-        weight: title.fontWeight,
-        font: title.fontFamily,
-        dir: el.closest('[data-sonner-toaster]')?.getAttribute('dir'),
-      };
-    });
-    expect(look).toEqual({
+    const toast = await expectToast(page, 'فرمت شماره موبایل صحیح نیست');
+    expect(await readToast(toast)).toEqual({
+      text: 'فرمت شماره موبایل صحیح نیست',
+      look: 'error',
       background: 'rgb(254, 239, 239)',
       color: 'rgb(230, 82, 60)',
       radius: '9999px',
@@ -216,5 +190,36 @@ test.describe('toasts', () => {
       font: expect.stringContaining('Vazirmatn'),
       dir: 'rtl',
     });
+  });
+
+  test('a hundred toasts leave no listener and no detached page nodes behind once they are gone', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('citizen_onboarded', 'true'));
+    await page.goto('/login');
+    await waitForSplashToGo(page);
+    const field = page.getByLabel('شماره موبایل');
+    await field.fill('0912');
+    const cdp = await page.context().newCDPSession(page);
+    const counts = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { result } = await cdp.send('Runtime.evaluate', { expression: 'document' });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId as string });
+      await cdp.send('Runtime.releaseObject', { objectId: result.objectId as string });
+      const { nodes } = await cdp.send('Memory.getDOMCounters');
+      return { visibilityListeners: listeners.filter((listener) => listener.type === 'visibilitychange').length, nodes };
+    };
+    const showToasts = async (count: number) => {
+      for (let i = 0; i < count; i++) await field.press('Enter');
+      await expect(toasts(page)).not.toHaveCount(0);
+      await expect(toasts(page)).toHaveCount(0, { timeout: 15_000 });
+    };
+
+    // the first toast builds the toast list itself, which stays
+    await showToasts(1);
+    const before = await counts();
+    await showToasts(100);
+    const after = await counts();
+    expect(after.visibilityListeners).toBe(before.visibilityListeners);
+    expect(after.nodes).toBeLessThan(before.nodes + 50);
   });
 });

@@ -1,35 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, signInAs, SERVER } from '../fixtures';
+import { test, expect, signInAs, asNativeShell, expectToast } from '../fixtures';
 
 const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
 
 const UPDATE = 'به\u200cروزرسانی';
 const LATER = 'بعداً';
-
-async function useSettingsVariant(page: Page, variant: string) {
-  const reply = await page.request.post(`${SERVER}/__test/update-settings`, { data: { variant } });
-  expect(reply.ok()).toBeTruthy();
-}
-
-/** A native shell whose Back presses the test can send. */
-async function asNativeShell(page: Page, version = '1.0.0') {
-  await page.addInitScript((installed) => {
-    const w = window as unknown as Record<string, unknown>;
-    w.__exits = 0;
-    w.__NATIVE_BRIDGE_FAKE__ = {
-      isNative: () => true,
-      getAppVersion: async () => installed,
-      addBackButtonListener: async (listener: (event: { canGoBack: boolean }) => void) => {
-        w.__pressBack = listener;
-        return { remove: () => undefined };
-      },
-      exitApp: async () => {
-        w.__exits = (w.__exits as number) + 1;
-      },
-    };
-  }, version);
-}
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'نسخه جدید اپلیکیشن آماده است!' });
 
@@ -69,8 +45,8 @@ test.describe('the web update sheet', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a forced update from the settings cannot be closed', async ({ page, consoleErrors }) => {
-    await useSettingsVariant(page, 'forced-web-update');
+  test('a forced update from the settings cannot be closed', async ({ page, settings, consoleErrors }) => {
+    await settings({ preset: 'forced-web-update' });
     await signInAs(page, 'returning');
     await page.goto('/wallet?update=true');
     await expect(sheet(page)).toBeVisible();
@@ -87,9 +63,9 @@ test.describe('the web update sheet', () => {
 });
 
 test.describe('the native update sheet and Back button', () => {
-  test('a newer minimum version opens the forced native sheet on the citizen\'s own page with the download link', async ({ page, consoleErrors }) => {
-    await asNativeShell(page);
-    await useSettingsVariant(page, 'forced-native-update');
+  test('a newer minimum version opens the forced native sheet on the citizen\'s own page with the download link', async ({ page, settings, consoleErrors }) => {
+    const shell = await asNativeShell(page);
+    await settings({ preset: 'forced-native-update' });
     await signInAs(page, 'returning');
     await page.goto('/wallet');
     await expect(sheet(page)).toBeVisible();
@@ -98,37 +74,36 @@ test.describe('the native update sheet and Back button', () => {
     await expect(sheet(page).getByRole('button', { name: LATER })).toHaveCount(0);
     await expect(page).toHaveURL(/\/wallet\?update=true$/);
 
-    await page.evaluate(() => (window as unknown as { __pressBack: (e: { canGoBack: boolean }) => void }).__pressBack({ canGoBack: false }));
-    await page.evaluate(() => (window as unknown as { __pressBack: (e: { canGoBack: boolean }) => void }).__pressBack({ canGoBack: false }));
+    await shell.pressBack();
+    await shell.pressBack();
     await expect(sheet(page)).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { __exits: number }).__exits)).toBe(0);
+    expect(await shell.exits()).toBe(0);
     expect(consoleErrors).toEqual([]);
   });
 
-  test('an unsafe download link becomes "#", and Back closes the optional sheet, then hints, then exits', async ({ page, consoleErrors }) => {
-    await asNativeShell(page);
-    await useSettingsVariant(page, 'native-update-unsafe-link');
+  test('an unsafe download link becomes "#", and Back closes the optional sheet, then hints, then exits', async ({ page, settings, consoleErrors }) => {
+    const shell = await asNativeShell(page);
+    await settings({ preset: 'native-update-unsafe-link' });
     await signInAs(page, 'returning');
     await page.goto('/');
     await expect(sheet(page)).toBeVisible();
     await expect(sheet(page).getByRole('link', { name: UPDATE })).toHaveAttribute('href', '#');
     await expect(page).toHaveURL(/\/\?update=true$/);
 
-    const pressBack = () => page.evaluate(() => (window as unknown as { __pressBack: (e: { canGoBack: boolean }) => void }).__pressBack({ canGoBack: false }));
-    await pressBack();
+    await shell.pressBack();
     await expect(sheet(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/$/);
 
-    await pressBack();
-    await expect(page.getByText('برای خروج دوباره دکمه بازگشت را بزنید')).toBeVisible();
-    await pressBack();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __exits: number }).__exits)).toBe(1);
+    await shell.pressBack();
+    await expectToast(page, 'برای خروج دوباره دکمه بازگشت را بزنید', 'exitHint');
+    await shell.pressBack();
+    await expect.poll(() => shell.exits()).toBe(1);
     expect(consoleErrors).toEqual([]);
   });
 
-  test('an installed version at the minimum shows no sheet', async ({ page }) => {
-    await asNativeShell(page, '1.0.1');
-    await useSettingsVariant(page, 'forced-native-update');
+  test('an installed version at the minimum shows no sheet', async ({ page, settings }) => {
+    await asNativeShell(page, { version: '1.0.1' });
+    await settings({ preset: 'forced-native-update' });
     await signInAs(page, 'returning');
     await page.goto('/wallet');
     await page.waitForTimeout(1500);

@@ -61,6 +61,37 @@ describe('sign-in by one-time code', () => {
     expect((await post(app, 'auth/verify-otp', { mobile: '09121234567', otp_code: '12345' })).statusCode).toBe(200);
   });
 
+  it('ends a code after five wrong tries, so even the right one is refused until a new code is asked for', async () => {
+    const app = await start();
+    await post(app, 'auth/request-otp', { mobile: '09121234567' });
+    for (let i = 0; i < 4; i++) expect((await post(app, 'auth/verify-otp', { mobile: '09121234567', otp_code: '00000' })).json().message).toBe('کد تأیید اشتباه است');
+    const fifth = await post(app, 'auth/verify-otp', { mobile: '09121234567', otp_code: '00000' });
+    expect(fifth.statusCode).toBe(422);
+    expect(fifth.json()).toMatchObject({ success: false, message: 'کد تأیید بیش از حد اشتباه وارد شد. کد جدید درخواست کنید', error_code: 'otp_attempts_exceeded' });
+    expect((await post(app, 'auth/verify-otp', { mobile: '09121234567', otp_code: '12345' })).statusCode).toBe(422);
+
+    await post(app, 'auth/request-otp', { mobile: '09121234567' });
+    expect((await post(app, 'auth/verify-otp', { mobile: '09121234567', otp_code: '12345' })).statusCode).toBe(200);
+  });
+
+  it('still takes the right code after four wrong ones, and a new code starts the count again', async () => {
+    const app = await start();
+    const wrong = () => post(app, 'auth/verify-otp', { mobile: '09121234567', otp_code: '00000' });
+    await post(app, 'auth/request-otp', { mobile: '09121234567' });
+    for (let i = 0; i < 4; i++) await wrong();
+    await post(app, 'auth/request-otp', { mobile: '09121234567' });
+    for (let i = 0; i < 4; i++) await wrong();
+    expect((await post(app, 'auth/verify-otp', { mobile: '09121234567', otp_code: '12345' })).statusCode).toBe(200);
+  });
+
+  it('counts wrong tries against one number only', async () => {
+    const app = await start();
+    await post(app, 'auth/request-otp', { mobile: '09121234567' });
+    await post(app, 'auth/request-otp', { mobile: '09351234567' });
+    for (let i = 0; i < 5; i++) await post(app, 'auth/verify-otp', { mobile: '09351234567', otp_code: '00000' });
+    expect((await post(app, 'auth/verify-otp', { mobile: '09121234567', otp_code: '12345' })).statusCode).toBe(200);
+  });
+
   it('lets a code expire and be used only once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-01-01T10:00:00Z'));
@@ -89,6 +120,22 @@ describe('profile completion', () => {
     const app = await start();
     const reply = await post(app, 'auth/complete-profile', { account_type: 'personal', name: 'علی', family: 'رضایی' });
     expect(reply.statusCode).toBe(401);
+  });
+
+  it('refuses a citizen whose profile is already complete and keeps the record', async () => {
+    const app = await start();
+    const reply = await post(app, 'auth/complete-profile', { account_type: 'organizational', organization_type: '3', organization_name: 'مدرسه مهر', representative_name: 'مریم کاظمی' }, SEEDED_TOKENS.returning);
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json()).toMatchObject({ success: false, message: 'اطلاعات حساب شما قبلاً تکمیل شده است' });
+    const read = await app.inject({ method: 'GET', url: '/api/user/profile', headers: { authorization: `Bearer ${SEEDED_TOKENS.returning}` } });
+    expect(read.json()).toMatchObject({ account_type: 'personal', name: 'سارا', family: 'احمدی' });
+  });
+
+  it('refuses a second completion once the first has gone through', async () => {
+    const app = await start();
+    const body = { account_type: 'personal', name: 'علی', family: 'رضایی' };
+    expect((await post(app, 'auth/complete-profile', body, SEEDED_TOKENS.newcomer)).statusCode).toBe(200);
+    expect((await post(app, 'auth/complete-profile', { ...body, name: 'رضا' }, SEEDED_TOKENS.newcomer)).statusCode).toBe(409);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, bearerToken, requireCitizen, sendValidation, textField } from '../http';
-import { blankCitizen, newToken, publicUser, type Citizen, type ServerState } from '../state';
+import { MAX_OTP_WRONG_TRIES, blankCitizen, newToken, publicUser, type Citizen, type ServerState } from '../state';
 import { settings } from '../fixtures/reference';
 
 export interface AccountOptions {
@@ -85,7 +85,7 @@ export function accountRoutes(app: FastifyInstance, state: ServerState, options:
     const mobile = textField(bodyOf(request), 'mobile');
     if (!MOBILE.test(mobile)) return sendValidation(reply, { mobile: ['شماره موبایل معتبر نیست'] }, 'شماره موبایل معتبر نیست');
     // a new request replaces the earlier code of this number, and only of this number
-    state.otps.set(mobile, { code: options.otpCode, expiresAt: Date.now() + options.otpLifetimeMs });
+    state.otps.set(mobile, { code: options.otpCode, expiresAt: Date.now() + options.otpLifetimeMs, wrongTries: 0 });
     return { success: true, message: 'کد تأیید ارسال شد', expires_in: Math.round(options.otpLifetimeMs / 1000) };
   });
 
@@ -102,7 +102,17 @@ export function accountRoutes(app: FastifyInstance, state: ServerState, options:
       state.otps.delete(mobile);
       return reply.code(422).send({ success: false, message: 'کد تأیید منقضی شده است. دوباره درخواست کنید' });
     }
-    if (code !== sent.code) return reply.code(422).send({ success: false, message: 'کد تأیید اشتباه است' });
+    if (code !== sent.code) {
+      // guessing is bounded per code: the fifth wrong try ends it
+      sent.wrongTries += 1;
+      if (sent.wrongTries < MAX_OTP_WRONG_TRIES) return reply.code(422).send({ success: false, message: 'کد تأیید اشتباه است' });
+      state.otps.delete(mobile);
+      return reply.code(422).send({
+        success: false,
+        message: 'کد تأیید بیش از حد اشتباه وارد شد. کد جدید درخواست کنید',
+        error_code: 'otp_attempts_exceeded',
+      });
+    }
     state.otps.delete(mobile);
     const citizen = state.citizens.find((c) => c.mobile === mobile) ?? newCitizen(state, mobile);
     const token = newToken();
@@ -113,6 +123,9 @@ export function accountRoutes(app: FastifyInstance, state: ServerState, options:
   app.post('/auth/complete-profile', async (request, reply) => {
     const citizen = requireCitizen(state, request, reply);
     if (!citizen) return reply;
+    if (citizen.profile_completed) {
+      return reply.code(409).send({ success: false, message: 'اطلاعات حساب شما قبلاً تکمیل شده است', error_code: 'profile_already_completed' });
+    }
     const body = bodyOf(request);
     const errors = profileErrors(state, citizen, body);
     if (Object.keys(errors).length) return sendValidation(reply, errors);

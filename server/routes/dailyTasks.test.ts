@@ -38,24 +38,3 @@ describe('daily task completion on the stand-in server', () => {
     expect((await complete(app, 11, {})).statusCode).toBe(401);
   });
 });
-
-describe('test-mode update settings', () => {
-  const settings = async (app: FastifyInstance) => (await app.inject({ method: 'GET', url: '/api/settings' })).json().data;
-
-  it('lays the chosen overlay over the settings until a reset', async () => {
-    const app = await start();
-    const set = await app.inject({ method: 'POST', url: '/__test/update-settings', payload: { variant: 'forced-web-update' } });
-    expect(set.statusCode).toBe(200);
-    expect(await settings(app)).toMatchObject({ web_version: '9.9.9', force_web_update: true, support_mobile: '02191001234' });
-
-    await app.inject({ method: 'POST', url: '/__test/reset' });
-    expect(await settings(app)).toMatchObject({ web_version: '1.0.0', force_web_update: false });
-  });
-
-  it('refuses an unknown variant and is absent outside test mode', async () => {
-    const app = await start();
-    expect((await app.inject({ method: 'POST', url: '/__test/update-settings', payload: { variant: 'nope' } })).statusCode).toBe(400);
-    const plain = await start({ testMode: false });
-    expect((await plain.inject({ method: 'POST', url: '/__test/update-settings', payload: { variant: 'web-update' } })).statusCode).toBe(404);
-  });
-});

@@ -3,24 +3,12 @@ import { requireCitizen } from '../http';
 import type { ServerState } from '../state';
 import { dailyTasks } from '../fixtures/dailyTasks';
 
-// Kept on the live state under a key of its own, so a test reset (a fresh state) forgets it too.
-const COMPLETED = Symbol('completedDailyTasks');
-
-type WithCompletions = ServerState & { [COMPLETED]?: Set<string> };
-
-/** Which citizen has completed which task, on the live state. */
-export function completedDailyTasks(state: ServerState): Set<string> {
-  const holder = state as WithCompletions;
-  if (!holder[COMPLETED]) holder[COMPLETED] = new Set();
-  return holder[COMPLETED];
-}
-
 /** The day's task as the dashboard sends it, with `is_completed` for this citizen. */
 export function dailyTaskFor(state: ServerState, citizenId: number, taskId: number) {
   const task = dailyTasks.find((t) => t.id === taskId);
   if (!task) return null;
   const { state: _availability, ...fields } = task;
-  return { ...fields, is_completed: completedDailyTasks(state).has(`${citizenId}:${taskId}`) };
+  return { ...fields, is_completed: state.dailyTaskCompletions.has(`${citizenId}:${taskId}`) };
 }
 
 export function dailyTaskRoutes(app: FastifyInstance, state: ServerState) {
@@ -34,7 +22,7 @@ export function dailyTaskRoutes(app: FastifyInstance, state: ServerState) {
     if (task.state === 'unavailable') {
       return reply.code(422).send({ success: false, message: 'این ماموریت برای شما در دسترس نیست', error_code: 'task_not_available' });
     }
-    const done = completedDailyTasks(state);
+    const done = state.dailyTaskCompletions;
     const key = `${citizen.id}:${task.id}`;
     if (done.has(key)) return { success: true, already_completed: true, points_awarded: 0, message: 'این ماموریت قبلاً انجام شده است' };
     done.add(key);

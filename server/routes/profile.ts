@@ -2,18 +2,10 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCitizen, sendValidation } from '../http';
 import type { Citizen, ServerState } from '../state';
+import { checkPicture, pictureTooLarge, type Picture } from '../pictures';
 
-const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 const ORGANIZATION_KINDS = ['restaurant', 'cafe', 'school', 'store'];
 const TEXT_FIELDS = ['name', 'family', 'national_code', 'birthdate', 'sheba', 'organization_type', 'organization_name', 'representative_name'];
-
-/** Raster pictures only, recognised by their first bytes: a same-origin SVG or HTML upload could run script. */
-const PICTURE_KINDS = [
-  { type: 'image/png', ext: 'png', matches: (b: Buffer) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { type: 'image/jpeg', ext: 'jpg', matches: (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { type: 'image/gif', ext: 'gif', matches: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
-  { type: 'image/webp', ext: 'webp', matches: (b: Buffer) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-];
 
 function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -104,7 +96,7 @@ function applyFields(citizen: Citizen, fields: Map<string, string>) {
 
 interface ReadForm {
   fields: Map<string, string>;
-  avatar: { type: string; ext: string; data: Buffer } | null;
+  avatar: Picture | null;
   avatarError: string | null;
 }
 
@@ -120,13 +112,13 @@ async function readForm(request: FastifyRequest): Promise<ReadForm> {
       try {
         data = await part.toBuffer();
       } catch {
-        form.avatarError = 'حجم تصویر نباید بیشتر از ۵ مگابایت باشد';
+        // past the multipart file limit, which is the picture limit
+        form.avatarError = pictureTooLarge();
         continue;
       }
-      const kind = PICTURE_KINDS.find((k) => k.type === part.mimetype);
-      if (data.length > MAX_AVATAR_BYTES) form.avatarError = 'حجم تصویر نباید بیشتر از ۵ مگابایت باشد';
-      else if (!kind || !kind.matches(data)) form.avatarError = 'تصویر باید از نوع PNG، JPEG، GIF یا WebP باشد';
-      else form.avatar = { type: kind.type, ext: kind.ext, data };
+      const checked = checkPicture(data);
+      if ('error' in checked) form.avatarError = checked.error;
+      else form.avatar = checked.picture;
     } else if (TEXT_FIELDS.includes(part.fieldname) && typeof part.value === 'string') {
       form.fields.set(part.fieldname, part.value.trim());
     }

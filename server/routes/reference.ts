@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerState } from '../state';
-import { addressTitles, requestCategories, settings, settingsVariants, wasteStores, type SettingsVariant } from '../fixtures/reference';
+import { currentSettings } from '../settings';
+import { addressTitles, requestCategories, settingsVariants, wasteStores, type SettingsVariant } from '../fixtures/reference';
 
 export interface ReferenceOptions {
   /** Test mode answers `settings?variant=…` with one of the broken replies of `settingsVariants`. */
   testMode?: boolean;
 }
 
-export function referenceRoutes(app: FastifyInstance, _state: ServerState, options: ReferenceOptions = {}) {
+export function referenceRoutes(app: FastifyInstance, state: ServerState, options: ReferenceOptions = {}) {
   app.get('/settings', async (request, reply) => {
     const variant = (request.query as Record<string, unknown> | undefined)?.variant;
     if (options.testMode && typeof variant === 'string' && Object.hasOwn(settingsVariants, variant)) {
       const body = settingsVariants[variant as SettingsVariant];
       return body === null ? reply.code(200).type('application/json').send('') : body;
     }
-    return { result: 1, success: true, data: settings };
+    return { result: 1, success: true, data: currentSettings(state) };
   });
   app.get('/reference/request-categories', async () => ({ success: true, categories: requestCategories }));
   app.get('/reference/address-titles', async () => ({ success: true, addresses: addressTitles }));
