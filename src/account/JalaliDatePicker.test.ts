@@ -158,7 +158,7 @@ describe('confirming and closing', () => {
   it('closes on Escape and on the overlay, and stops listening to keys once closed', async () => {
     const wrapper = await openPicker();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    await wrapper.get('[data-testid="jdp-overlay"]').trigger('click');
+    await wrapper.get('[data-testid="birth-date-sheet-overlay"]').trigger('click');
     expect(wrapper.emitted('close')).toHaveLength(2);
     await wrapper.setProps({ show: false });
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));

@@ -7,7 +7,6 @@ import {
   emptyForm,
   fillAccountFields,
   formatBirthDate,
-  hasInAppEntryBehind,
   IMAGE_TOO_LARGE_TEXT,
   nationalCodeInput,
   NOT_AN_IMAGE_TEXT,
@@ -140,15 +139,5 @@ describe('save replies', () => {
     ['a network failure, not its English text', new HttpError('Network request failed'), 'ذخیره اطلاعات ناموفق بود'],
   ])('shows %s', (_name, error, expected) => {
     expect(saveFailureMessage(error)).toBe(expected);
-  });
-});
-
-describe('the way back', () => {
-  it.each([
-    [{ back: '/profile', current: '/edit-profile' }, true],
-    [{ back: null, current: '/edit-profile' }, false],
-    [null, false],
-  ])('with the history state %o goes back in history: %s', (state, expected) => {
-    expect(hasInAppEntryBehind(state)).toBe(expected);
   });
 });

@@ -157,8 +157,3 @@ export function saveFailureMessage(error: unknown): string {
   if (error instanceof SaveRefusedError) return error.message;
   return SAVE_FAILED_TEXT;
 }
-
-/** Where the edit page returns to: back in history when it has an in-app entry behind it. */
-export function hasInAppEntryBehind(historyState: unknown): boolean {
-  return isPlainObject(historyState) && typeof historyState.back === 'string' && historyState.back !== '';
-}

@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 import type { RouteLocationRaw } from 'vue-router';
 import { isSafeId } from './links';
 import { errorStatus } from './replies';
@@ -8,6 +9,9 @@ import type { CitizenAuth } from './store';
 export const SETTINGS_RELOAD_MS = 300000;
 export const SPLASH_VISIBLE_MS = 2800;
 export const SPLASH_FADE_MS = 700;
+
+/** True while the start-up splash covers the screen; a sheet waits for it before it takes the focus. */
+export const splashCovering = ref(false);
 
 /** Paths under which the bottom menu bar is hidden. */
 export const MENU_HIDDEN_PREFIXES = [

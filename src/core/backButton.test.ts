@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, createWebHistory } from 'vue-router';
 import { createBackButton, EXIT_HINT } from './backButton';
 import { createFakeNativeBridge, type NativeBackButtonEvent } from './native';
 import { createAppStore } from './store';
@@ -154,5 +154,50 @@ describe('the native Back button', () => {
     await vi.advanceTimersByTimeAsync(0);
     await button.removeBackButtonHandler();
     expect(addBackButtonListener).not.toHaveBeenCalled();
+  });
+});
+
+describe('the native Back button with a sheet opened through the address', () => {
+  async function pressOn(visits: string[], canGoBack: boolean) {
+    const { button, store, press, exitApp } = setup();
+    window.history.replaceState(null, '', '/');
+    const router = createRouter({ history: createWebHistory('/'), routes: ['/', '/wallet', '/notifications'].map((path) => ({ path, component: Page })) });
+    for (const visit of visits) await router.push(visit);
+    button.registerBackButtonHandler(router, store);
+    await vi.advanceTimersByTimeAsync(0);
+    const back = vi.spyOn(router, 'back');
+    press(canGoBack);
+    await vi.advanceTimersByTimeAsync(10);
+    return { route: router.currentRoute.value.fullPath, back: back.mock.calls.length, exitApp, store };
+  }
+
+  it.each([
+    ['closes the sheet by going back when it was opened over this page', ['/wallet', '/wallet?withdraw=true'], true, '/wallet', 1, 0],
+    ['closes the sheet in place when it was opened from another page', ['/notifications', '/wallet?withdraw=true'], true, '/wallet', 0, 0],
+    ['closes the sheet in place, without the exit hint, when nothing is behind', ['/wallet?withdraw=true'], false, '/wallet', 0, 0],
+    ['closes an update sheet opened by the address alone', ['/?update=true'], false, '/', 0, 0],
+    ['goes back as usual without a sheet', ['/notifications', '/wallet'], true, '/notifications', 1, 0],
+    ['shows the exit hint as usual without a sheet or an entry behind', ['/wallet'], false, '/wallet', 0, 1],
+  ])('%s', async (_name, visits, canGoBack, landing, backs, hints) => {
+    const result = await pressOn(visits, canGoBack);
+    expect(result.route).toBe(landing);
+    expect(result.back).toBe(backs);
+    expect(recorder.toasts).toHaveLength(hints);
+    expect(result.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('closes the sheet before exiting, even on a second press within the window', async () => {
+    const { button, store, press, exitApp } = setup();
+    window.history.replaceState(null, '', '/');
+    const router = createRouter({ history: createWebHistory('/'), routes: [{ path: '/wallet', component: Page }] });
+    await router.push('/wallet');
+    button.registerBackButtonHandler(router, store);
+    await vi.advanceTimersByTimeAsync(0);
+    press();
+    await router.replace('/wallet?withdraw=true');
+    press();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(router.currentRoute.value.fullPath).toBe('/wallet');
   });
 });

@@ -1,13 +1,12 @@
-import type { Router } from 'vue-router';
 import { isNativeApp, nativeBridge, type NativeBackButtonEvent, type NativeBridge, type NativeListenerHandle } from './native';
 import { exitHintToastStyle, showToast } from './toast';
-import { hasUpdateQuery, queryWithoutUpdate } from './updateService';
+import { closeQuerySheet, isQuerySheetOpen, openQuerySheet, queryWithout, type QuerySheetRouter } from './querySheet';
 import type { AppStore } from './store';
 
 export const DOUBLE_PRESS_MS = 2000;
 export const EXIT_HINT = 'برای خروج دوباره دکمه بازگشت را بزنید';
 
-export type BackRouter = Pick<Router, 'back' | 'replace' | 'currentRoute'>;
+export type BackRouter = QuerySheetRouter;
 
 export interface BackButtonDeps {
   bridge?: () => NativeBridge;
@@ -34,10 +33,16 @@ export function createBackButton(deps: BackButtonDeps = {}) {
       if (!prompt.force) {
         void store.dispatch('hideUpdatePrompt');
         const route = router.currentRoute.value;
-        if (hasUpdateQuery(route.query)) {
-          router.replace({ path: route.path, query: queryWithoutUpdate(route.query), hash: route.hash }).catch(() => undefined);
+        if (isQuerySheetOpen(route.query, 'update')) {
+          router.replace({ path: route.path, query: queryWithout(route.query, 'update'), hash: route.hash }).catch(() => undefined);
         }
       }
+      return;
+    }
+    // a sheet opened through the address closes before anything else, like a page
+    const sheet = openQuerySheet(router.currentRoute.value.query);
+    if (sheet) {
+      void closeQuerySheet(router, sheet);
       return;
     }
     if (event?.canGoBack) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SplashScreen from './SplashScreen.vue';
-import { SPLASH_FADE_MS, SPLASH_VISIBLE_MS } from './app';
+import { SPLASH_FADE_MS, SPLASH_VISIBLE_MS, splashCovering } from './app';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -29,5 +29,22 @@ describe('the splash screen', () => {
     const splash = mount(SplashScreen);
     splash.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('holds back the focus of the sheets while it covers the screen, through its fade, and lets go once gone', async () => {
+    vi.useFakeTimers();
+    const splash = mount(SplashScreen);
+    expect(splashCovering.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(SPLASH_VISIBLE_MS + SPLASH_FADE_MS - 1);
+    expect(splashCovering.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(splashCovering.value).toBe(false);
+    splash.unmount();
+  });
+
+  it('lets go of the sheets when it unmounts early', () => {
+    const splash = mount(SplashScreen);
+    splash.unmount();
+    expect(splashCovering.value).toBe(false);
   });
 });

@@ -5,7 +5,6 @@ import {
   compareAppVersions,
   createUpdateService,
   currentWebVersion,
-  hasUpdateQuery,
   isNativeUpdateRequired,
   runNativeVersionCheck,
   type UpdateServiceDeps,
@@ -408,19 +407,6 @@ describe('version comparison', () => {
     ['no settings', null, '1.0.0', false],
   ])('decides whether the native app must update: %s', (_name, settings, installed, expected) => {
     expect(isNativeUpdateRequired(settings, installed)).toBe(expected);
-  });
-});
-
-describe('the update query', () => {
-  it.each([
-    [{ update: 'true' }, true],
-    [{ update: ['true', 'true'] }, true],
-    [{ update: ['false', 'true'] }, false],
-    [{ update: 'TRUE' }, false],
-    [{ update: null }, false],
-    [{}, false],
-  ])('%j asks for the sheet: %s', (query, expected) => {
-    expect(hasUpdateQuery(query)).toBe(expected);
   });
 });
 

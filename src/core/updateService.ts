@@ -1,5 +1,5 @@
-import type { LocationQuery, Router } from 'vue-router';
-import { firstQueryValue } from './links';
+import type { Router } from 'vue-router';
+import { isQuerySheetOpen } from './querySheet';
 import { isNativeApp } from './native';
 import { readForceUpdate, readForceWebUpdate, readMinAppVersion, readWebVersion } from './settings';
 import { isPlainObject, sessionStore, type KeyValueStorage } from './storage';
@@ -69,18 +69,6 @@ export function isNativeUpdateRequired(settings: unknown, installedVersion: unkn
   const minimum = readMinAppVersion(settings);
   if (!minimum) return false;
   return compareAppVersions(installed, minimum) < 0;
-}
-
-/** The address asks for the update sheet: `update` is "true" (the first value of a list). */
-export function hasUpdateQuery(query: LocationQuery): boolean {
-  return firstQueryValue(query.update) === 'true';
-}
-
-/** The query without `update`, for closing a sheet that the address opened. */
-export function queryWithoutUpdate(query: LocationQuery): LocationQuery {
-  const rest = { ...query };
-  delete rest.update;
-  return rest;
 }
 
 export function versionText(body: unknown): string {
@@ -377,7 +365,7 @@ export async function runNativeVersionCheck(settings: unknown, installedVersion:
   try {
     await router.isReady();
     const route = router.currentRoute.value;
-    if (!hasUpdateQuery(route.query)) {
+    if (!isQuerySheetOpen(route.query, 'update')) {
       await router.replace({ path: route.path, query: { ...route.query, update: 'true' }, hash: route.hash });
     }
   } catch {

@@ -1,0 +1,96 @@
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { test, expect, signInAs } from '../fixtures';
+
+async function splashGone(page: Page) {
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 6000 });
+}
+
+/** Presses Tab, then Shift+Tab, past every control of the dialog and back round, and gives the controls it met. */
+async function tabRound(page: Page, dialog: Locator, controls: number): Promise<string[]> {
+  const met = new Set<string>();
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < controls * 2 + 1; i++) {
+      await page.keyboard.press(key);
+      const focused = await dialog.evaluate((el) => {
+        const active = document.activeElement;
+        return active && el.contains(active) ? (active.getAttribute('aria-label') ?? active.textContent ?? '').trim() : null;
+      });
+      expect(focused, `${key} press ${i + 1} left the dialog`).not.toBeNull();
+      met.add(focused as string);
+    }
+  }
+  return [...met].sort();
+}
+
+async function shoot(page: Page, testInfo: TestInfo, name: string) {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+test.describe('the sheets keep the keyboard inside', () => {
+  test('the logout sheet: the focus goes in, Tab wraps, the page behind is inert, Escape gives the focus back to its row', async ({ page }, testInfo) => {
+    await signInAs(page, 'returning');
+    await page.goto('/profile');
+    await splashGone(page);
+    const row = page.getByRole('button', { name: /خروج از حساب کاربری/ });
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'خروج از حساب' });
+    await expect(sheet).toBeFocused();
+    await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toHaveAttribute('inert', '');
+    await expect(page.getByRole('navigation', { name: 'منوی پروفایل' })).toHaveAttribute('inert', '');
+    await shoot(page, testInfo, 'logout-sheet');
+    expect(await tabRound(page, sheet, 2)).toEqual(['انصراف', 'خروج از حساب']);
+
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(row).toBeFocused();
+    await expect(page.locator('[inert]')).toHaveCount(0);
+  });
+
+  test('the optional update sheet keeps Tab on its two buttons', async ({ page }, testInfo) => {
+    await signInAs(page, 'returning');
+    await page.goto('/?update=true');
+    await splashGone(page);
+    const sheet = page.getByRole('dialog', { name: 'نسخه جدید اپلیکیشن آماده است!' });
+    await expect(sheet).toBeFocused();
+    await shoot(page, testInfo, 'update-sheet');
+    expect(await tabRound(page, sheet, 2)).toEqual(['بعداً', 'به‌روزرسانی']);
+  });
+
+  test('the forced update sheet, opened under the splash, takes the focus once it has gone and keeps it on its one button', async ({ page }, testInfo) => {
+    // the settings name a newer web version and force it
+    await page.route('**/api/settings', async (route) => {
+      const body = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...body, data: { ...body.data, web_version: '9.9.9', force_web_update: true } } });
+    });
+    await signInAs(page, 'returning');
+    await page.goto('/wallet?update=true');
+    const sheet = page.getByRole('dialog', { name: 'نسخه جدید اپلیکیشن آماده است!' });
+    await expect(sheet).toBeAttached();
+    await expect(sheet).not.toBeFocused();
+    await splashGone(page);
+    await expect(sheet).toBeFocused();
+    await shoot(page, testInfo, 'update-sheet-forced');
+    expect(await tabRound(page, sheet, 1)).toEqual(['به‌روزرسانی']);
+  });
+
+  test('the birth-date picker keeps Tab on its three wheels and its button', async ({ page }, testInfo) => {
+    await signInAs(page, 'returning');
+    await page.goto('/edit-profile');
+    await splashGone(page);
+    const field = page.getByLabel('تاریخ تولد', { exact: true });
+    await field.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'انتخاب تاریخ تولد' });
+    await expect(sheet).toBeFocused();
+    await shoot(page, testInfo, 'birth-date-sheet');
+    const met = await tabRound(page, sheet, 4);
+    expect(met).toHaveLength(4);
+    expect(met).toContain('تأیید تاریخ تولد');
+
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(field).toBeFocused();
+  });
+});

@@ -1,0 +1,108 @@
+import { defineComponent, h, type PropType, type VNode } from 'vue';
+
+export type IconName =
+  | 'home'
+  | 'requests'
+  | 'wallet'
+  | 'profile'
+  | 'recycle'
+  | 'check'
+  | 'bell'
+  | 'edit'
+  | 'location'
+  | 'chart'
+  | 'support'
+  | 'logout'
+  | 'chevron'
+  | 'back'
+  | 'camera'
+  | 'trash'
+  | 'calendar';
+
+const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
+const solid = { fill: 'currentColor', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' };
+// lines drawn over a filled shape take the bar's background
+const cut = { fill: 'none', stroke: 'var(--menubar-bg, #fff)', 'stroke-width': 1.8, 'stroke-linecap': 'round' };
+
+// drawn for left-to-right; the shared class mirrors them for right-to-left
+const DIRECTIONAL: ReadonlySet<IconName> = new Set(['chevron', 'back']);
+
+function shapes(name: IconName, filled: boolean): VNode[] {
+  const body = filled ? solid : stroke;
+  switch (name) {
+    case 'home':
+      return [
+        h('path', { ...body, d: 'M4 10.2 12 4l8 6.2V19a1.5 1.5 0 0 1-1.5 1.5H15v-5.5H9v5.5H5.5A1.5 1.5 0 0 1 4 19z' }),
+        ...(filled ? [h('path', { ...cut, d: 'M9.8 20.5v-4.8h4.4v4.8' })] : []),
+      ];
+    case 'requests':
+      return [
+        h('rect', { ...body, x: 5, y: 3.5, width: 14, height: 17, rx: 2.5 }),
+        h('path', { ...(filled ? cut : stroke), d: 'M9 8.5h6M9 12h6M9 15.5h3.5' }),
+      ];
+    case 'wallet':
+      return [
+        h('rect', { ...body, x: 3.5, y: 6.5, width: 17, height: 13, rx: 2.5 }),
+        h('path', { ...stroke, d: 'M6.5 6.5 15 3.8l1.6 2.7' }),
+        h('path', { ...(filled ? cut : stroke), d: 'M15.5 13h2' }),
+      ];
+    case 'profile':
+      return [
+        h('circle', { ...body, cx: 12, cy: 8, r: 3.8 }),
+        h('path', { ...body, d: 'M4.5 20.2c.6-3.6 3.7-5.7 7.5-5.7s6.9 2.1 7.5 5.7z' }),
+      ];
+    case 'recycle':
+      return [
+        h('path', { ...stroke, 'stroke-width': 2.2, d: 'M19.4 13.2A7.5 7.5 0 0 1 6 17.3M4.6 10.8A7.5 7.5 0 0 1 18 6.7' }),
+        h('path', { ...stroke, 'stroke-width': 2.2, d: 'M18.6 3.4v3.9h-3.9M5.4 20.6v-3.9h3.9' }),
+      ];
+    case 'check':
+      return [h('path', { ...stroke, 'stroke-width': 2.6, d: 'M5.5 12.5 10 17l8.5-9.5' })];
+    case 'bell':
+      return [h('path', { ...stroke, d: 'M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15zM10 20.5a2 2 0 0 0 4 0' })];
+    case 'edit':
+      return [h('path', { ...stroke, d: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4' })];
+    case 'location':
+      return [h('path', { ...stroke, d: 'M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11z' }), h('circle', { ...stroke, cx: 12, cy: 10, r: 2.4 })];
+    case 'chart':
+      return [h('path', { ...stroke, d: 'M4 20h16M7 16v-4M12 16V7M17 16v-7' })];
+    case 'support':
+      return [h('path', { ...stroke, d: 'M6.6 3.5h2.6l1.4 4-2 1.3a11 11 0 0 0 6.6 6.6l1.3-2 4 1.4v2.6A2 2 0 0 1 18.6 20 15.5 15.5 0 0 1 4.5 5.4 2 2 0 0 1 6.6 3.5z' })];
+    case 'logout':
+      return [h('path', { ...stroke, d: 'M14 4.5H6.5a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2H14M10 12h10M16.5 8.5 20 12l-3.5 3.5' })];
+    case 'chevron':
+      return [h('path', { ...stroke, d: 'M9.5 6 15.5 12l-6 6' })];
+    case 'back':
+      return [h('path', { ...stroke, d: 'M15 5 8 12l7 7' })];
+    case 'camera':
+      return [h('path', { ...stroke, d: 'M4 8.5h3l1.5-2.5h7L17 8.5h3v10H4z' }), h('circle', { ...stroke, cx: 12, cy: 13, r: 3.2 })];
+    case 'trash':
+      return [h('path', { ...stroke, d: 'M5 7h14M10 7V4.5h4V7M7 7l1 13h8l1-13M10.5 11v5M13.5 11v5' })];
+    case 'calendar':
+      return [h('rect', { ...stroke, x: 4, y: 5.5, width: 16, height: 14.5, rx: 2 }), h('path', { ...stroke, d: 'M4 10h16M8.5 3.5v4M15.5 3.5v4' })];
+  }
+}
+
+/** The app's line icons; `filled` gives the solid form of the bottom bar's active entries. */
+export const AppIcon = defineComponent({
+  name: 'AppIcon',
+  props: {
+    name: { type: String as PropType<IconName>, required: true },
+    size: { type: Number, default: 24 },
+    filled: { type: Boolean, default: false },
+  },
+  render() {
+    return h(
+      'svg',
+      {
+        viewBox: '0 0 24 24',
+        width: this.size,
+        height: this.size,
+        'aria-hidden': 'true',
+        focusable: 'false',
+        class: DIRECTIONAL.has(this.name) ? 'icon-directional' : undefined,
+      },
+      shapes(this.name, this.filled),
+    );
+  },
+});
