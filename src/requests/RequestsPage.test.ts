@@ -55,7 +55,7 @@ describe('the first page', () => {
   it('shows the skeletons and the tabs while page 1 loads, and no empty state', async () => {
     const { wrapper } = await open(() => new Promise(() => undefined));
     expect(wrapper.find('[data-testid="active-skeleton"]').exists()).toBe(true);
-    expect(wrapper.findAll('[data-testid="row-skeletons"] > *')).toHaveLength(4);
+    expect(wrapper.findAll('[data-testid="row-skeletons"] .skeleton')).toHaveLength(4);
     expect(wrapper.find('[data-testid="tab-all"]').exists()).toBe(true);
     expect(wrapper.find('[data-testid="empty-state"]').exists()).toBe(false);
   });
