@@ -21,7 +21,7 @@ export interface Citizen {
   sheba: string | null;
   /** Path of an uploaded picture under the API root ("uploads/avatars/…"), or null. */
   avatar: string | null;
-  /** The organisation's kind as the profile edit page names it ("restaurant", "cafe" …). */
+  /** The organisation's kind as both forms send it: an id of the settings' `organization_types`. */
   organization_type?: string | null;
   representative_name?: string | null;
   invite_code: string;

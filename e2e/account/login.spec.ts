@@ -53,19 +53,6 @@ test.describe('sign-in by one-time code', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('a number in Persian digits is refused before any SMS goes out', async ({ page }) => {
-    let requests = 0;
-    page.on('request', (request) => {
-      if (request.url().includes('auth/request-otp')) requests += 1;
-    });
-    await page.goto('/login');
-    await page.getByLabel('شماره موبایل').pressSequentially('۰۹۱۲۱۲۳۴۵۶۷');
-    await expect(page.getByLabel('شماره موبایل')).toHaveValue('');
-    await page.getByRole('button', { name: 'دریافت کد تأیید' }).click();
-    await expect(page.getByText('شماره موبایل را وارد کنید')).toBeVisible();
-    expect(requests).toBe(0);
-  });
-
   test('a slow code request sends one SMS however often the button is tapped', async ({ page, fault }) => {
     await fault({ path: 'auth/request-otp', kind: 'slow', delayMs: 1500, times: 1 });
     let requests = 0;

@@ -193,6 +193,8 @@ test.describe('toasts', () => {
   });
 
   test('a hundred toasts leave no listener and no detached page nodes behind once they are gone', async ({ page }) => {
+    // a hundred key presses and two toast lifetimes
+    test.setTimeout(60_000);
     await page.addInitScript(() => localStorage.setItem('citizen_onboarded', 'true'));
     await page.goto('/login');
     await waitForSplashToGo(page);

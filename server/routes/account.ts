@@ -28,8 +28,9 @@ function checkName(errors: Record<string, string[]>, field: string, value: strin
   else if (length > NAME_MAX) errors[field] = [`${label} نباید بیشتر از ۱۹۱ کاراکتر باشد`];
 }
 
-function organizationTypeIds(): string[] {
-  return settings.organization_types.map((type) => String(type.id));
+/** The organisation kinds both forms offer and send: the ids of the settings' `organization_types`. */
+export function isOrganizationType(value: string): boolean {
+  return settings.organization_types.some((type) => String(type.id) === value);
 }
 
 /** Field errors of a profile-completion body for the account type it names. */
@@ -46,7 +47,7 @@ export function profileErrors(state: ServerState, citizen: Citizen, body: Record
   } else {
     const organizationType = textField(body, 'organization_type');
     if (!organizationType) errors.organization_type = ['نوع سازمان را انتخاب کنید.'];
-    else if (!organizationTypeIds().includes(organizationType)) errors.organization_type = ['نوع سازمان معتبر نیست'];
+    else if (!isOrganizationType(organizationType)) errors.organization_type = ['نوع سازمان معتبر نیست'];
     checkName(errors, 'organization_name', textField(body, 'organization_name'), 'نام سازمان');
     checkName(errors, 'representative_name', textField(body, 'representative_name'), 'نام مسئول');
   }

@@ -131,8 +131,31 @@ describe('user/profile', () => {
     const citizen = server!.state().citizens[0];
     Object.assign(citizen, { account_type: 'organization', organization_name: 'کافه نارنج', first_name: null, last_name: null });
     expect((await save(app, { organization_type: 'garage' })).json().errors.organization_type).toBeDefined();
-    const reply = await save(app, { organization_type: 'cafe', representative_name: 'مینا رادان', name: 'نادیده' });
-    expect(reply.json().user).toMatchObject({ account_type: 'organizational', organization_type: 'cafe', representative_name: 'مینا رادان', name: '', full_name: 'کافه نارنج' });
+    const reply = await save(app, { organization_type: '4', representative_name: 'مینا رادان', name: 'نادیده' });
+    expect(reply.json().user).toMatchObject({ account_type: 'organizational', organization_type: '4', representative_name: 'مینا رادان', name: '', full_name: 'کافه نارنج' });
+  });
+
+  it('lets an organisation that signed up save its profile with the kind it signed up with', async () => {
+    const app = await start();
+    const mobile = '09191112233';
+    await app.inject({ method: 'POST', url: '/api/auth/request-otp', payload: { mobile } });
+    const { token } = (await app.inject({ method: 'POST', url: '/api/auth/verify-otp', payload: { mobile, otp_code: '12345' } })).json();
+    const signUp = await app.inject({
+      method: 'POST',
+      url: '/api/auth/complete-profile',
+      payload: { account_type: 'organizational', organization_type: '3', organization_name: 'مدرسه مهر', representative_name: 'مریم کاظمی' },
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(signUp.statusCode).toBe(200);
+    const shown = (await read(app, token)).json();
+    expect(shown.organization_type).toBe('3');
+
+    const reply = await save(app, { organization_type: shown.organization_type, organization_name: 'دبستان مهر', representative_name: 'مریم کاظمی' }, [], token);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().user).toMatchObject({ organization_type: '3', organization_name: 'دبستان مهر' });
+    const changed = await save(app, { organization_type: '1' }, [], token);
+    expect(changed.json().user.organization_type).toBe('1');
+    expect((await app.inject({ method: 'GET', url: '/api/auth/check-token', headers: { authorization: `Bearer ${token}` } })).json().data.organization_type_id).toBe(1);
   });
 
   it('refuses a save that is not a multipart form', async () => {

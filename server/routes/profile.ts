@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCitizen, sendValidation } from '../http';
 import type { Citizen, ServerState } from '../state';
+import { isOrganizationType } from './account';
 import { checkPicture, pictureTooLarge, type Picture } from '../pictures';
 
-const ORGANIZATION_KINDS = ['restaurant', 'cafe', 'school', 'store'];
 const TEXT_FIELDS = ['name', 'family', 'national_code', 'birthdate', 'sheba', 'organization_type', 'organization_name', 'representative_name'];
 
 function originOf(request: FastifyRequest): string {
@@ -63,7 +63,7 @@ function fieldErrors(citizen: Citizen, fields: Map<string, string>): Record<stri
   const has = (field: string) => fields.has(field);
   const value = (field: string) => fields.get(field) ?? '';
   if (isOrganization(citizen)) {
-    if (has('organization_type') && !ORGANIZATION_KINDS.includes(value('organization_type'))) check('organization_type', 'نوع سازمان معتبر نیست');
+    if (has('organization_type') && !isOrganizationType(value('organization_type'))) check('organization_type', 'نوع سازمان معتبر نیست');
     if (has('organization_name')) check('organization_name', lengthError(value('organization_name'), 191, 'نام سازمان'));
     if (has('representative_name')) check('representative_name', lengthError(value('representative_name'), 191, 'نام مسئول'));
   } else {
@@ -82,7 +82,10 @@ function applyFields(citizen: Citizen, fields: Map<string, string>) {
     if (value !== undefined) write(value);
   };
   if (isOrganization(citizen)) {
-    set('organization_type', (v) => (citizen.organization_type = v));
+    set('organization_type', (v) => {
+      citizen.organization_type = v;
+      citizen.organization_type_id = Number(v);
+    });
     set('organization_name', (v) => (citizen.organization_name = v));
     set('representative_name', (v) => (citizen.representative_name = v));
   } else {

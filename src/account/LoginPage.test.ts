@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { mountScreen, type FakeServer, type RecordedToast } from '../core/screenTesting';
+import { json, mountScreen, settle, type FakeServer, type RecordedToast } from '../core/screenTesting';
+import App from '../core/App.vue';
 import { errorToastStyle, warningToastStyle } from '../core/toast';
 
 let web: Awaited<ReturnType<typeof mountScreen>>['web'];
@@ -39,6 +40,17 @@ async function reachProfileStep(page: VueWrapper, server: FakeServer) {
   await page.find('form').trigger('submit');
   await server.to('auth/verify-otp').at(-1)!.answer(200, { success: true, token: 'tok-new', user: { id: 2, is_new_user: true } });
 }
+
+/** From now on the user record cannot be written, as with a full or blocked storage. */
+function failRecordWrites() {
+  const write = web.setItem;
+  vi.spyOn(web, 'setItem').mockImplementation((key: string, value: string) => {
+    if (key === 'citizen_auth') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    write(key, value);
+  });
+}
+
+const busy = (page: VueWrapper) => page.find('.login-button').attributes('aria-busy') === 'true';
 
 function back() {
   window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
@@ -165,6 +177,126 @@ describe('the code step', () => {
   });
 });
 
+describe('a Persian keyboard', () => {
+  it('signs in with the number and the code typed in Persian digits', async () => {
+    const { page, server, store } = await open();
+    await typeMobile(page, '۰۹۳۵۱۲۳۴۵۶۷');
+    expect((page.find('#login-mobile').element as HTMLInputElement).value).toBe('09351234567');
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/request-otp')[0].body).toEqual({ mobile: '09351234567' });
+    await server.to('auth/request-otp')[0].answer(200, { success: true });
+    await typeCode(page, '۱۲۳٤٥');
+    expect(page.findAll('.otp__box').map((b) => (b.element as HTMLInputElement).value)).toEqual(['1', '2', '3', '4', '5']);
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/verify-otp')[0].body).toEqual({ mobile: '09351234567', otp_code: '12345' });
+    await server.to('auth/verify-otp')[0].answer(200, { success: true, token: 'tok-fa', user: { id: 1, is_new_user: false } });
+    expect(store.state.citizenToken).toBe('tok-fa');
+  });
+
+  it('fills the boxes from a pasted SMS in Persian digits', async () => {
+    const { page, server } = await open();
+    await reachCodeStep(page, server);
+    const event = new Event('paste', { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown };
+    event.clipboardData = { getData: () => 'کد ورود شما: ۵۴۳۲۱' };
+    page.findAll('.otp__box')[0].element.dispatchEvent(event);
+    await flushPromises();
+    expect(page.findAll('.otp__box').map((b) => (b.element as HTMLInputElement).value).join('')).toBe('54321');
+  });
+});
+
+describe('a reply that never comes', () => {
+  async function fillProfile(page: VueWrapper, server: FakeServer) {
+    await reachProfileStep(page, server);
+    await page.find('#profile-name').setValue('علی');
+    await page.find('#profile-family').setValue('رضایی');
+  }
+
+  it.each([
+    ['the code request', async (page: VueWrapper) => typeMobile(page, '09351234567'), 'سرور پاسخگو نیست؛ دوباره امتحان کنید!'],
+    ['the code check', async (page: VueWrapper, server: FakeServer) => {
+      await reachCodeStep(page, server);
+      await typeCode(page, '12345');
+    }, 'سرور پاسخگو نیست؛ دوباره امتحان کنید!'],
+    ['the profile completion', fillProfile, 'خطا در ثبت اطلاعات'],
+  ])('ends the spinner of %s after 30 s with its failure toast', async (_name, prepare, text) => {
+    const { page, server } = await open();
+    await prepare(page, server);
+    await page.find('form').trigger('submit');
+    expect(busy(page)).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await flushPromises();
+    expect(busy(page)).toBe(false);
+    expect(toasts.at(-1)).toEqual({ variant: 'error', message: text, options: { style: errorToastStyle } });
+  });
+
+  it('ends the spinner of a resend after 30 s', async () => {
+    const { page, server } = await open();
+    await reachCodeStep(page, server);
+    await vi.advanceTimersByTimeAsync(90_000);
+    await page.find('.login-link').trigger('click');
+    expect(busy(page)).toBe(true);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await flushPromises();
+    expect(busy(page)).toBe(false);
+    expect(toasts.at(-1)?.message).toBe('سرور پاسخگو نیست؛ دوباره امتحان کنید!');
+  });
+});
+
+describe('a resend cut short by Back', () => {
+  it('neither blocks the first step\'s button nor changes anything on step 1 when its reply comes', async () => {
+    const { page, server } = await open();
+    await reachCodeStep(page, server);
+    await vi.advanceTimersByTimeAsync(90_000);
+    await page.find('.login-link').trigger('click');
+    back();
+    await flushPromises();
+    expect(busy(page)).toBe(false);
+
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/request-otp')).toHaveLength(3);
+    const shown = toasts.length;
+    await server.to('auth/request-otp')[1].answer(200, { success: true, message: 'کد جدید ارسال شد' });
+    expect(toasts.length).toBe(shown);
+    expect(page.find('#login-mobile').exists()).toBe(true);
+    expect(busy(page)).toBe(true);
+
+    await server.to('auth/request-otp')[2].answer(200, { success: true });
+    expect(page.findAll('.otp__box')).toHaveLength(5);
+    expect(page.find('.login-link').text()).toContain('01:30');
+  });
+});
+
+describe('a sign-in that cannot be saved on the phone', () => {
+  it('after a correct code tells so, keeps no token and lets the citizen ask for a new code at once', async () => {
+    const { page, server, store } = await open();
+    await reachCodeStep(page, server);
+    await typeCode(page, '12345');
+    failRecordWrites();
+    await page.find('form').trigger('submit');
+    await server.to('auth/verify-otp')[0].answer(200, { success: true, token: 'tok-x', user: { id: 1, is_new_user: false } });
+    expect(toasts.at(-1)).toEqual({ variant: 'error', message: 'ذخیره اطلاعات ورود ممکن نشد؛ دوباره امتحان کنید', options: { style: errorToastStyle } });
+    expect(store.getters.isLoggedIn).toBe(false);
+    expect(web.dump()).toEqual({});
+    expect(busy(page)).toBe(false);
+    expect(page.find('.login-link').attributes('disabled')).toBeUndefined();
+  });
+
+  it('after the profile step tells so and keeps the citizen on the profile step, still new', async () => {
+    const { page, server, store, router } = await open();
+    await reachProfileStep(page, server);
+    await page.find('#profile-name').setValue('علی');
+    await page.find('#profile-family').setValue('رضایی');
+    failRecordWrites();
+    await page.find('form').trigger('submit');
+    await server.to('auth/complete-profile')[0].answer(200, { success: true, user: { id: 2 } });
+    expect(toasts.at(-1)?.message).toBe('ذخیره اطلاعات ورود ممکن نشد؛ دوباره امتحان کنید');
+    expect(store.getters.isNewUser).toBe(true);
+    expect(router.currentRoute.value.path).toBe('/login');
+    expect(page.find('#profile-name').exists()).toBe(true);
+    expect(busy(page)).toBe(false);
+  });
+});
+
 describe('leaving the code step signed in', () => {
   it.each([
     ['the redirect target', '?redirect=%2Fwallet%3Fwithdraw%3D1', '/wallet?withdraw=1'],
@@ -273,6 +405,22 @@ describe('the profile step', () => {
     expect(JSON.parse(web.dump().citizen_auth)).toMatchObject({ isNewUser: false, is_new_user: false, organization_name: 'مدرسه مهر' });
     expect(web.dump().citizen_onboarded).toBe('true');
     expect(toasts.at(-1)).toMatchObject({ variant: 'success', message: 'اطلاعات با موفقیت ثبت شد' });
+  });
+
+  it('loads the settings again when an organisation opens its step and the kinds never came', async () => {
+    let loads = 0;
+    const { wrapper, server } = await mountScreen('/login', {
+      root: App,
+      session: 'newUser',
+      history: 'memory',
+      native: { isNative: () => false },
+      server: { 'GET settings': () => (++loads === 1 ? json(503) : json(200, { result: 1, data: organizationTypes })) },
+    });
+    expect(server.to('GET settings')).toHaveLength(1);
+    await wrapper.findAll('.account-switch__option')[1].trigger('click');
+    await settle();
+    expect(server.to('GET settings')).toHaveLength(2);
+    expect(wrapper.findAll('#profile-organization-type option').map((o) => o.text())).toContain('مدرسه و دانشگاه');
   });
 
   it('shows every message of its own check at once and clears one only when its field is edited', async () => {

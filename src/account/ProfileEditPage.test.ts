@@ -3,6 +3,7 @@ import { json, mountScreen, settle, type FakeServer, type Route, type ServerCall
 import { DEFAULT_AVATAR } from './profile';
 import { IMAGE_TOO_LARGE_TEXT, NOT_AN_IMAGE_TEXT } from './profileEdit';
 import { errorToastStyle, warningToastStyle } from '../core/toast';
+import App from '../core/App.vue';
 
 const PERSONAL = {
   id: 1,
@@ -17,13 +18,15 @@ const PERSONAL = {
   birthdate: '1992-03-20T00:00:00.000000Z',
 };
 
-const ORGANIZATIONAL = { id: 2, account_type: 'organizational', organization_type: 'cafe', organization_name: 'کافه نارنج', representative_name: 'مینا', mobile: '09351234567' };
+const ORGANIZATIONAL = { id: 2, account_type: 'organizational', organization_type: '4', organization_name: 'کافه نارنج', representative_name: 'مینا', mobile: '09351234567' };
+const ORGANIZATION_TYPES = { organization_types: [{ id: 2, title: 'شرکت خصوصی' }, { id: 4, title: 'فروشگاه و رستوران' }] };
 
 const saved = (user: Record<string, unknown> = PERSONAL) => () => json(200, { success: true, message: 'ذخیره شد', user });
 
-function open(server: Record<string, Route> = {}, from?: string) {
+function open(server: Record<string, Route> = {}, from?: string, settings: unknown = ORGANIZATION_TYPES) {
   return mountScreen('/edit-profile', {
     from,
+    settings,
     server: { 'GET user/profile': json(200, PERSONAL), 'POST user/profile': saved(), ...server },
   });
 }
@@ -50,10 +53,40 @@ describe('the form of the account type', () => {
   it('shows the organisation fields alone, and no birth-date picker, for an organisational account', async () => {
     const { wrapper } = await open({ 'GET user/profile': () => json(200, ORGANIZATIONAL) });
     await settle();
-    expect((wrapper.get('#pe-organization-type').element as HTMLSelectElement).value).toBe('cafe');
+    expect((wrapper.get('#pe-organization-type').element as HTMLSelectElement).value).toBe('4');
     expect((wrapper.get('#pe-organization-name').element as HTMLInputElement).value).toBe('کافه نارنج');
     for (const id of ['#pe-name', '#pe-family', '#pe-national-code', '#pe-birthdate']) expect(wrapper.find(id).exists()).toBe(false);
     expect(wrapper.find('[data-testid="birth-date-sheet"]').exists()).toBe(false);
+  });
+
+  it('offers the organisation kinds of the settings, the list the sign-up offers, and saves the chosen one', async () => {
+    const { wrapper, server } = await open({ 'GET user/profile': () => json(200, ORGANIZATIONAL) });
+    await settle();
+    const kinds = wrapper.findAll('#pe-organization-type option').slice(1);
+    expect(kinds.map((option) => [option.attributes('value'), option.text()])).toEqual([
+      ['2', 'شرکت خصوصی'],
+      ['4', 'فروشگاه و رستوران'],
+    ]);
+    await wrapper.get('#pe-organization-type').setValue('2');
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(sentFields(posts(server)[0])).toContainEqual(['organization_type', '2']);
+  });
+
+  it('loads the settings again when an organisation opens the form and the kinds never came', async () => {
+    let settingsLoads = 0;
+    const { wrapper, server } = await mountScreen('/edit-profile', {
+      root: App,
+      native: { isNative: () => false },
+      server: {
+        'GET user/profile': json(200, ORGANIZATIONAL),
+        'GET settings': () => (++settingsLoads === 1 ? json(500, '<html>') : json(200, { result: 1, data: ORGANIZATION_TYPES })),
+      },
+    });
+    await settle();
+    expect(server.to('GET settings')).toHaveLength(2);
+    expect(wrapper.findAll('#pe-organization-type option').map((option) => option.text())).toContain('فروشگاه و رستوران');
+    expect((wrapper.get('#pe-organization-type').element as HTMLSelectElement).value).toBe('4');
   });
 
   it.each([['personal'], ['company'], [undefined]])('shows the personal form for the account type %s', async (accountType) => {
@@ -63,6 +96,18 @@ describe('the form of the account type', () => {
     expect((wrapper.get('#pe-birthdate').element as HTMLInputElement).value).toBe('۳۰ اسفند ۱۳۷۰');
     expect(wrapper.find('#pe-organization-name').exists()).toBe(false);
     expect(wrapper.find('[data-testid="birth-date-sheet"]').exists()).toBe(true);
+  });
+
+  it('keeps the national code and the bank account number typed on a Persian keyboard, in ASCII digits', async () => {
+    const { wrapper, server } = await open();
+    await settle();
+    await wrapper.get('#pe-national-code').setValue('۰۰۱۲۳۴۵۶۷۹');
+    await wrapper.get('#pe-sheba').setValue('IR۰۶۲۹۶۰۰۰۰۰۰۰۱۰۰۳۲۴۲۰۰۰۰۱');
+    expect((wrapper.get('#pe-national-code').element as HTMLInputElement).value).toBe('0012345679');
+    expect((wrapper.get('#pe-sheba').element as HTMLInputElement).value).toBe('IR062960000000100324200001');
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(sentFields(posts(server)[0])).toEqual(expect.arrayContaining([['national_code', '0012345679'], ['sheba', 'IR062960000000100324200001']]));
   });
 
   it('keeps only digits of a pasted national code before capping it at ten', async () => {
@@ -226,6 +271,20 @@ describe('saving', () => {
       { variant: 'error', message: 'شماره شبا نامعتبر است\nکد ملی باید ۱۰ رقم باشد', options: { style: { ...errorToastStyle, whiteSpace: 'pre-line' } } },
     ]);
     expect((wrapper.get('#pe-name').element as HTMLInputElement).value).toBe('رضا');
+    expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
+  });
+
+  it('ends the loader with the failure toast when an upload gets no answer within two minutes', async () => {
+    vi.useFakeTimers();
+    const { wrapper, toasts } = await open({ 'POST user/profile': () => new Promise(() => undefined) });
+    await settle();
+    await wrapper.get('form').trigger('submit');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(wrapper.find('.profile-edit__spinner').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(90_000);
+    await settle();
+    expect(wrapper.find('.profile-edit__spinner').exists()).toBe(false);
+    expect(toasts.at(-1)).toMatchObject({ variant: 'error', message: 'ذخیره اطلاعات ناموفق بود' });
     expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
   });
 

@@ -1,9 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json, mountScreen, settle, type Route } from '../core/screenTesting';
 import { DEFAULT_AVATAR } from './profile';
 import { HttpError } from '../core/http';
 
 const PROFILE = { id: 1, name: 'سارا', full_name: 'سارا احمدی', mobile: '09121234567', avatar: 'https://app.test/uploads/avatar/avatar.png' };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 function open(server: Record<string, Route> = {}) {
   return mountScreen('/profile', { server: { 'GET user/profile': json(200, PROFILE), ...server } });
@@ -58,6 +62,25 @@ describe('the profile page', () => {
     expect(row.attributes('href') ?? null).toBe(href);
   });
 
+  it('shows a name holding a right-to-left override without it, isolated from the text around it', async () => {
+    const { wrapper } = await open({ 'GET user/profile': json(200, { ...PROFILE, full_name: 'سارا\u202e 1234' }) });
+    await settle();
+    const name = wrapper.get('[data-testid="profile-name"] bdi');
+    expect(name.text()).toBe('سارا 1234');
+  });
+
+  it('ends the placeholders with the fallbacks when the profile never answers', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper } = await open({ 'GET user/profile': () => new Promise(() => undefined) });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(wrapper.find('[data-testid="avatar-placeholder"]').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(wrapper.find('[data-testid="avatar-placeholder"]').exists()).toBe(false);
+    expect(wrapper.get('[data-testid="profile-name"]').text()).toBe('کاربر');
+  });
+
   it('shows the bell dot while the store counts unread notifications', async () => {
     const { wrapper, store } = await open();
     expect(wrapper.find('[data-testid="bell-dot"]').exists()).toBe(false);
@@ -92,6 +115,18 @@ describe('logging out', () => {
     expect(web.dump()).toEqual({ citizen_onboarded: 'true' });
     expect(router.currentRoute.value.fullPath).toBe('/login');
     expect(toasts.map((t) => t.message)).toEqual(toastTexts);
+  });
+
+  it('signs out and opens sign-in when the logout call never answers', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, store, router } = await open({ 'POST auth/logout': () => new Promise(() => undefined) });
+    await wrapper.get('.profile-page__logout').trigger('click');
+    await wrapper.get('.logout-sheet__confirm').trigger('click');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle(10);
+    expect(store.state.citizenToken).toBe('');
+    expect(router.currentRoute.value.fullPath).toBe('/login');
   });
 
   it('logs a failed logout with its prefix, status and code only', async () => {

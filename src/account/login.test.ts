@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../core/http';
+import { digitsOnly } from '../core/format';
 import {
   TEXTS,
   backspaceInOtp,
   decideOtpRequest,
   decideProfile,
   decideVerify,
-  formatMobile,
   formatTime,
   initialProfileForm,
   inputIntoOtp,
   mobileProblem,
-  onlyDigits,
-  organizationTypeOptions,
   pasteIntoOtp,
   profileBody,
   profileProblems,
@@ -29,25 +27,16 @@ describe('the mobile number', () => {
     ['Latin digits', '09121234567', '09121234567', null],
     ['blanks between the groups (a paste)', '0912 123 4567', '09121234567', null],
     ['dashes between the groups', '0912-123-4567', '09121234567', null],
-    ['Persian digits, which are dropped', '۰۹۱۲۱۲۳۴۵۶۷', '', TEXTS.mobileEmpty],
-    ['Arabic-Indic digits, which are dropped', '٠٩١٢١٢٣٤٥٦٧', '', TEXTS.mobileEmpty],
+    ['Persian digits from a Persian keyboard', '۰۹۱۲۱۲۳۴۵۶۷', '09121234567', null],
+    ['Arabic-Indic digits', '٠٩١٢١٢٣٤٥٦٧', '09121234567', null],
     ['nothing', '', '', TEXTS.mobileEmpty],
     ['ten digits', '0912123456', '0912123456', TEXTS.mobileFormat],
     ['twelve digits starting with 09', '091212345678', '091212345678', TEXTS.mobileFormat],
     ['no leading 0', '9121234567', '9121234567', TEXTS.mobileFormat],
     ['the country code', '+98 912 123 4567', '989121234567', TEXTS.mobileFormat],
   ])('%s', (_name, typed, digits, problem) => {
-    expect(onlyDigits(typed)).toBe(digits);
-    expect(mobileProblem(onlyDigits(typed))).toBe(problem);
-  });
-
-  it.each([
-    ['09121234567', '0912 123 4567'],
-    ['0912 123 4567', '0912 123 4567'],
-    ['0912', '0912'],
-    ['091212345678', '091212345678'],
-  ])('shows %s as %s', (value, shown) => {
-    expect(formatMobile(value)).toBe(shown);
+    expect(digitsOnly(typed)).toBe(digits);
+    expect(mobileProblem(digitsOnly(typed))).toBe(problem);
   });
 });
 
@@ -70,11 +59,14 @@ describe('the code boxes', () => {
     ['a digit in the last box keeps the focus', '1234', 4, '5', { boxes: boxes('12345'), focus: null }],
     ['clearing a box empties it in place', '123', 2, '', { boxes: boxes('12'), focus: null }],
     ['an autofill of the whole code into the first box fills all', '', 0, '12345', { boxes: boxes('12345'), focus: 4 }],
+    ['a Persian digit from a Persian keyboard', '12', 2, '۳', { boxes: boxes('123'), focus: 3 }],
+    ['an Arabic-Indic digit', '', 0, '٧', { boxes: boxes('7'), focus: 1 }],
+    ['a Persian-digit code autofilled into one box', '', 0, '۱۲۳۴۵', { boxes: boxes('12345'), focus: 4 }],
   ])('%s', (_name, before, index, value, change) => {
     expect(inputIntoOtp(boxes(before), index, value)).toEqual({ kind: 'apply', ...change });
   });
 
-  it.each([['a letter', 'a'], ['a Persian digit', '۵'], ['a digit with a letter', '1x']])('undoes %s', (_name, value) => {
+  it.each([['a letter', 'a'], ['a Persian letter', 'ب'], ['a digit with a letter', '1x']])('undoes %s', (_name, value) => {
     expect(inputIntoOtp(boxes('12'), 2, value)).toEqual({ kind: 'undo' });
   });
 
@@ -84,6 +76,7 @@ describe('the code boxes', () => {
     ['"12" into box 0', '', '12', 0, boxes('12'), 2],
     ['seven digits into box 0', '', '1234567', 0, boxes('12345'), 4],
     ['a text without digits', '1', 'code', 1, boxes('1'), 1],
+    ['a Persian-digit SMS text', '', 'کد ورود: ۱۲۳۴۵', 0, boxes('12345'), 4],
   ])('pastes %s', (_name, before, text, start, after, focus) => {
     expect(pasteIntoOtp(boxes(before), text, start)).toEqual({ boxes: after, focus });
   });
@@ -141,15 +134,6 @@ describe('the profile check', () => {
     expect(there).toEqual(organizational({}));
     expect(switchAccountType(there, 'personal')).toEqual(initialProfileForm());
   });
-
-  it.each([
-    ['ids with titles', [{ id: 1, title: 'اداره دولتی' }], [{ value: '1', label: 'اداره دولتی' }]],
-    ['values with names', [{ value: 'school', name: 'مدرسه' }], [{ value: 'school', label: 'مدرسه' }]],
-    ['plain texts', ['کافه'], [{ value: 'کافه', label: 'کافه' }]],
-    ['entries without a value, or not records', [{ title: 'بی‌نام' }, null, 7.5, { id: '' }], [{ value: '7.5', label: '7.5' }]],
-  ])('offers organisation types given as %s', (_name, list, options) => {
-    expect(organizationTypeOptions(list)).toEqual(options);
-  });
 });
 
 const success = (text: string) => ({ variant: 'success', look: 'successToastStyle', text });
@@ -184,14 +168,18 @@ describe('what each reply of the code check does', () => {
   });
 
   it.each([
-    ['a success without a token', { reply: { success: true, message: 'خوش آمدید', user: { id: 1 } } }, error('خوش آمدید')],
+    ['a success without a token, never with its welcome text', { reply: { success: true, message: 'خوش آمدید', user: { id: 1 } } }, error(TEXTS.codeRefused)],
     ['a success with an empty token and no message', { reply: { success: true, token: '  ', user: { id: 1 } } }, error(TEXTS.codeRefused)],
     ['a success whose token is no text', { reply: { success: true, token: 42 } }, error(TEXTS.codeRefused)],
     ['a refusal with a message', { reply: { success: false, message: 'کد را دوباره بفرستید' } }, error('کد را دوباره بفرستید')],
     ['a refusal without a message', { reply: { success: false, token: 'x' } }, error(TEXTS.codeRefused)],
     ['a 422 with a message', { error: failure(422, { message: 'کد تأیید اشتباه است' }) }, error('کد تأیید اشتباه است')],
     ['a 422 without a body', { error: failure(422, null) }, error(TEXTS.codeCheckFailed)],
-    ['no connection', { error: networkFailure() }, error(TEXTS.codeCheckFailed)],
+    ['a 429 without a body', { error: failure(429, null) }, error(TEXTS.codeCheckFailed)],
+    ['a 500 with an HTML page, which is no wrong code', { error: failure(500, '<html>') }, error(TEXTS.serverUnreachable)],
+    ['a 503 with a message', { error: failure(503, { message: 'سرور در حال به‌روزرسانی است' }) }, error('سرور در حال به‌روزرسانی است')],
+    ['no connection, which is no wrong code', { error: networkFailure() }, error(TEXTS.serverUnreachable)],
+    ['a time-out, which is no wrong code', { error: new HttpError('Request timed out') }, error(TEXTS.serverUnreachable)],
   ])('refuses %s and signs nobody in', (_name, outcome, toast) => {
     expect(decideVerify(outcome)).toEqual({ kind: 'refused', toast });
   });

@@ -1,5 +1,6 @@
-import { bodyMessage, errorBody, failureMessage, firstFieldErrors, replyMessage } from '../core/replies';
+import { bodyMessage, errorBody, errorStatus, failureMessage, firstFieldErrors, replyMessage } from '../core/replies';
 import { isPlainObject } from '../core/storage';
+import { digitsOnly, toAsciiDigits } from '../core/format';
 
 export type LoginStep = 1 | 2 | 3;
 export type AccountType = 'personal' | 'organizational';
@@ -25,6 +26,7 @@ export const TEXTS = {
   resendRefused: 'خطا در ارسال مجدد کد',
   profileAccepted: 'اطلاعات با موفقیت ثبت شد',
   profileFailed: 'خطا در ثبت اطلاعات',
+  sessionNotSaved: 'ذخیره اطلاعات ورود ممکن نشد؛ دوباره امتحان کنید',
 } as const;
 
 export type ToastVariant = 'plain' | 'success' | 'error';
@@ -37,23 +39,12 @@ export interface ToastPlan {
 }
 
 const successToast = (text: string): ToastPlan => ({ variant: 'success', look: 'successToastStyle', text });
-const errorToast = (text: string): ToastPlan => ({ variant: 'error', look: 'errorToastStyle', text });
+export const errorToast = (text: string): ToastPlan => ({ variant: 'error', look: 'errorToastStyle', text });
 
 /** A server call ends either with the reply's body or with the failure. */
 export type CallOutcome = { reply: unknown } | { error: unknown };
 
 // ---------------------------------------------------------------- mobile number
-
-/** The ASCII digits 0 to 9 of a text; every other character is dropped. */
-export function onlyDigits(value: unknown): string {
-  return typeof value === 'string' ? value.replace(/[^0-9]/g, '') : '';
-}
-
-/** The digits, grouped 4-3-4 when there are exactly eleven. */
-export function formatMobile(value: unknown): string {
-  const digits = onlyDigits(typeof value === 'number' ? String(value) : value);
-  return digits.length === 11 ? `${digits.slice(0, 4)} ${digits.slice(4, 7)} ${digits.slice(7)}` : digits;
-}
 
 /** The message that refuses a mobile number, or null when it may be sent. */
 export function mobileProblem(digits: string): string | null {
@@ -84,7 +75,7 @@ export interface OtpChange {
 /** The digits of a pasted text fill the boxes from `start` on; the rest is dropped. */
 export function pasteIntoOtp(boxes: readonly string[], text: unknown, start: number): OtpChange {
   const from = Math.min(Math.max(0, Math.trunc(start) || 0), OTP_LENGTH - 1);
-  const digits = onlyDigits(text).slice(0, OTP_LENGTH - from);
+  const digits = digitsOnly(text, OTP_LENGTH - from);
   const next = [...boxes];
   [...digits].forEach((digit, offset) => {
     next[from + offset] = digit;
@@ -95,7 +86,8 @@ export function pasteIntoOtp(boxes: readonly string[], text: unknown, start: num
 export type OtpInputResult = ({ kind: 'undo' } | ({ kind: 'apply' } & OtpChange));
 
 /** What a new value typed (or autofilled) into box `index` does. */
-export function inputIntoOtp(boxes: readonly string[], index: number, value: string): OtpInputResult {
+export function inputIntoOtp(boxes: readonly string[], index: number, typed: string): OtpInputResult {
+  const value = toAsciiDigits(typed);
   if (/[^0-9]/.test(value)) return { kind: 'undo' };
   if (value.length >= 2) return { kind: 'apply', ...pasteIntoOtp(boxes, value, index) };
   const next = [...boxes];
@@ -201,31 +193,6 @@ export function switchAccountType(form: ProfileForm, type: AccountType): Profile
   return { ...initialProfileForm(), account_type: type };
 }
 
-export interface OrganizationTypeOption {
-  value: string;
-  label: string;
-}
-
-function optionText(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** The select's options from the settings' `organization_types`; entries without a value are left out. */
-export function organizationTypeOptions(list: readonly unknown[]): OrganizationTypeOption[] {
-  return list.flatMap((entry): OrganizationTypeOption[] => {
-    if (typeof entry === 'string' || typeof entry === 'number') {
-      const value = optionText(entry);
-      return value ? [{ value, label: value }] : [];
-    }
-    if (!isPlainObject(entry)) return [];
-    const value = optionText(entry.value) || optionText(entry.id) || optionText(entry.key) || optionText(entry.slug);
-    if (!value) return [];
-    const label = optionText(entry.title) || optionText(entry.name) || optionText(entry.label) || value;
-    return [{ value, label }];
-  });
-}
-
 // ---------------------------------------------------------------- reply decisions
 
 /** `auth/request-otp`, first send or resend: whether a code went out, and what to tell. */
@@ -246,14 +213,21 @@ export type VerifyDecision =
   | { kind: 'signIn'; token: string; user: Record<string, unknown> | null; isNewUser: boolean }
   | { kind: 'refused'; toast: ToastPlan };
 
-/** `auth/verify-otp`: a success without a usable token signs nobody in. */
+/**
+ * `auth/verify-otp`. Only a 4xx says the code was wrong; a server fault, no connection or a
+ * time-out is the server's failure. A success without a usable token signs nobody in, and its
+ * own text (a welcome) must not stand in an error toast.
+ */
 export function decideVerify(outcome: CallOutcome): VerifyDecision {
-  if ('error' in outcome) return { kind: 'refused', toast: errorToast(failureMessage(outcome.error, TEXTS.codeCheckFailed)) };
-  const body = outcome.reply;
-  const token = isPlainObject(body) ? body.token : undefined;
-  if (!isPlainObject(body) || body.success !== true || typeof token !== 'string' || token.trim() === '') {
-    return { kind: 'refused', toast: errorToast(replyMessage(body, TEXTS.codeRefused)) };
+  if ('error' in outcome) {
+    const status = errorStatus(outcome.error);
+    const refused = status !== null && status >= 400 && status < 500;
+    return { kind: 'refused', toast: errorToast(failureMessage(outcome.error, refused ? TEXTS.codeCheckFailed : TEXTS.serverUnreachable)) };
   }
+  const body = outcome.reply;
+  if (!isPlainObject(body) || body.success !== true) return { kind: 'refused', toast: errorToast(replyMessage(body, TEXTS.codeRefused)) };
+  const token = body.token;
+  if (typeof token !== 'string' || token.trim() === '') return { kind: 'refused', toast: errorToast(TEXTS.codeRefused) };
   const user = isPlainObject(body.user) ? body.user : null;
   return { kind: 'signIn', token, user, isNewUser: Boolean(user?.is_new_user) };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avatarSource, defaultAvatarAddress, DEFAULT_AVATAR, formatMobile, inviteCodeOf, toUserProfile } from './profile';
+import { avatarSource, defaultAvatarAddress, DEFAULT_AVATAR, inviteCodeOf, toUserProfile } from './profile';
 
 const BASE = 'https://api.example.test/api/v1';
 
@@ -50,15 +50,3 @@ describe('avatar sources', () => {
   });
 });
 
-describe('formatMobile', () => {
-  it.each([
-    ['09121234567', '0912 123 4567'],
-    ['+98 09121234567', '+98 0912 123 4567'],
-    ['0912123', '0912123'],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-  ])('writes %s as %s', (mobile, expected) => {
-    expect(formatMobile(mobile)).toBe(expected);
-  });
-});

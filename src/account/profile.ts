@@ -1,5 +1,6 @@
 import { isPlainObject } from '../core/storage';
 import { safeImageSrc } from '../core/links';
+import { withoutBidiControls } from '../core/replies';
 
 /** The app's own picture for a citizen without one. */
 export const DEFAULT_AVATAR = '/assets/avatar.svg';
@@ -26,7 +27,7 @@ export interface UserProfile {
 }
 
 function text(value: unknown): string {
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return withoutBidiControls(value);
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
@@ -76,10 +77,4 @@ export function avatarSource(avatar: unknown, baseUrl: string, fallback = DEFAUL
   if (typeof avatar !== 'string' || avatar.trim() === '') return fallback;
   if (avatar.trim() === defaultAvatarAddress(baseUrl)) return fallback;
   return safeImageSrc(avatar, fallback);
-}
-
-/** The first run of 11 digits as "0912 123 4567"; the rest of the text as it was. */
-export function formatMobile(mobile: unknown): string {
-  if (mobile === null || mobile === undefined) return '';
-  return String(mobile).replace(/[0-9]{11}/, (digits) => `${digits.slice(0, 4)} ${digits.slice(4, 7)} ${digits.slice(7)}`);
 }

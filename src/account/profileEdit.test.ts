@@ -9,6 +9,7 @@ import {
   formatBirthDate,
   IMAGE_TOO_LARGE_TEXT,
   nationalCodeInput,
+  shebaInput,
   NOT_AN_IMAGE_TEXT,
   profileFormEntries,
   refusedSave,
@@ -63,6 +64,14 @@ describe('the national code filter', () => {
     ['', ''],
   ])('keeps the digits of %s as %s', (typed, kept) => {
     expect(nationalCodeInput(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['Persian digits typed after IR', 'IR۰۶۲۹۶۰۰۰۰۰۰۰۱۰۰۳۲۴۲۰۰۰۰۱', 'IR062960000000100324200001'],
+    ['a lower-case paste with blanks', 'ir06 2960 0000 0010 0324 2000 01', 'IR062960000000100324200001'],
+    ['more than 26 characters', 'IR0629600000001003242000019999', 'IR062960000000100324200001'],
+  ])('keeps the bank account number of %s', (_name, typed, kept) => {
+    expect(shebaInput(typed)).toBe(kept);
   });
 });
 

@@ -1,17 +1,11 @@
 import { isPlainObject } from '../core/storage';
-import { toAsciiDigits } from '../core/format';
+import { digitsOnly, toAsciiDigits } from '../core/format';
 import { allFieldMessages, bodyMessage, errorBody } from '../core/replies';
 import { gregorianToJalali, isValidGregorianDate, jalaliLabel, leadingDateParts } from './calendar';
 import type { AccountType, UserProfile } from './profile';
 
-export const ORGANIZATION_KINDS = [
-  { value: 'restaurant', label: 'رستوران' },
-  { value: 'cafe', label: 'کافه' },
-  { value: 'school', label: 'مدرسه' },
-  { value: 'store', label: 'فروشگاه' },
-] as const;
-
 export const NATIONAL_CODE_LENGTH = 10;
+export const SHEBA_LENGTH = 26;
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 /** How long the saved page stays before it returns. */
 export const RETURN_DELAY_MS = 1000;
@@ -89,10 +83,13 @@ export function fillAccountFields(form: ProfileForm, profile: UserProfile): Prof
   };
 }
 
-/** ASCII digits only, filtered before the cap so a pasted "12-34-56-78-90" keeps all ten. */
 export function nationalCodeInput(value: string): string {
-  // a Persian keyboard types Persian digits; dropping them would leave the field empty
-  return toAsciiDigits(value).replace(/[^0-9]/g, '').slice(0, NATIONAL_CODE_LENGTH);
+  return digitsOnly(value, NATIONAL_CODE_LENGTH);
+}
+
+/** The bank account number as typed: ASCII digits and Latin capitals only, at most 26 of them. */
+export function shebaInput(value: string): string {
+  return toAsciiDigits(value).toUpperCase().replace(/[^A-Z0-9]/g, '').slice(0, SHEBA_LENGTH);
 }
 
 /** The named parts of the save, each trimmed and sent only when not empty. */

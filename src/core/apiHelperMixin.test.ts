@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApiHelpers } from './apiHelperMixin';
-import { setHttpTransport, type HttpRequest, type RawResponse } from './http';
+import { HttpError, setHttpTransport, type HttpRequest, type RawResponse } from './http';
 import { createAppStore } from './store';
 import { createMemoryWebStorage, createPersistentStorage } from './storage';
 import { failureMessage, firstFieldErrors, allFieldMessages } from './replies';
@@ -17,7 +17,10 @@ function setup(reply: RawResponse | (() => Promise<RawResponse>) = { status: 200
   return { sent, store, api: createApiHelpers(store) };
 }
 
-afterEach(() => setHttpTransport());
+afterEach(() => {
+  setHttpTransport();
+  vi.useRealTimers();
+});
 
 describe('what each helper sends', () => {
   it.each([
@@ -101,6 +104,70 @@ describe('what the caller sees', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     logFailure('Daily task complete failed:', error);
     expect(log).toHaveBeenCalledWith('Daily task complete failed:', { status: 410, code: 'task_not_available' });
+  });
+});
+
+describe('the time limit', () => {
+  type Api = ReturnType<typeof setup>['api'];
+  const form = () => new FormData();
+
+  function holdForever() {
+    const signals: AbortSignal[] = [];
+    setHttpTransport((_request, signal) => {
+      signals.push(signal);
+      return new Promise<RawResponse>(() => undefined);
+    });
+    return signals;
+  }
+
+  it.each([
+    ['a GET', (a: Api) => a.helperGetAuth('dashboard'), 30_000],
+    ['a JSON post', (a: Api) => a.helperPostAuth('requests', {}), 30_000],
+    ['an upload', (a: Api) => a.helperPostForm('user/profile', form()), 120_000],
+    ['a JSON post with photos that asks for more time', (a: Api) => a.helperPostAuth('requests', { images: [] }, { timeoutMs: 120_000 }), 120_000],
+    ['a PUT with photos that asks for more time', (a: Api) => a.helperPutAuth('requests/1', { images: [] }, { timeoutMs: 120_000 }), 120_000],
+  ])('%s that gets no reply fails as no connection after %i ms and aborts the request', async (_name, call, limit) => {
+    vi.useFakeTimers();
+    const { api } = setup();
+    const signals = holdForever();
+    let outcome: unknown = 'pending';
+    call(api).then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(outcome).toBe('pending');
+    expect(signals[0].aborted).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBeInstanceOf(HttpError);
+    expect((outcome as HttpError).response).toBeUndefined();
+    expect((outcome as HttpError).timedOut).toBe(true);
+    expect(failureMessage(outcome, 'سرور پاسخگو نیست')).toBe('سرور پاسخگو نیست');
+    expect(signals[0].aborted).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it('leaves no timer behind once a reply has come in time', async () => {
+    vi.useFakeTimers();
+    const { api } = setup();
+    await api.helperGet('settings');
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
+
+  it('a transport that fails once aborted still reads as a time-out, not as a refusal', async () => {
+    vi.useFakeTimers();
+    const { api } = setup();
+    setHttpTransport(
+      (_request, signal) =>
+        new Promise<RawResponse>((_resolve, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    const failed = api.helperGet('settings').catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(30_000);
+    const error = await failed;
+    expect(error).toMatchObject({ timedOut: true, response: undefined });
+    vi.useRealTimers();
   });
 });
 

@@ -1,7 +1,8 @@
 // Host: a component with `$store` (the app store). Adds: the seven server-call
-// methods and `formatNumber`; it adds no error handling of its own.
+// methods and `formatNumber`; it adds no error handling of its own. Every call has the
+// client's time limit; an upload gets 120 s, and a JSON body carrying photos may ask for it.
 import { defineComponent } from 'vue';
-import { getHttpClient, type HttpMethod, type HttpReply } from './http';
+import { getHttpClient, UPLOAD_TIMEOUT_MS, type HttpMethod, type HttpReply, type RequestOptions } from './http';
 import { formatNumber as formatFaNumber } from './format';
 import type { AppStore } from './store';
 
@@ -9,7 +10,7 @@ export function buildUrl(baseUrl: string, path: string, query = ''): string {
   return `${baseUrl}/${path}${query ? `?${query}` : ''}`;
 }
 
-function send<T>(store: AppStore, method: HttpMethod, url: string, withToken: boolean, body?: unknown): Promise<HttpReply<T>> {
+function send<T>(store: AppStore, method: HttpMethod, url: string, withToken: boolean, body?: unknown, options?: RequestOptions): Promise<HttpReply<T>> {
   const headers: Record<string, string> = {};
   let payload: string | FormData | undefined;
   if (body instanceof FormData) {
@@ -19,7 +20,7 @@ function send<T>(store: AppStore, method: HttpMethod, url: string, withToken: bo
     if (body !== undefined) payload = JSON.stringify(body);
   }
   if (withToken) headers.Authorization = `Bearer ${store.getters.citizenToken}`;
-  return getHttpClient().request<T>({ method, url, headers, body: payload });
+  return getHttpClient().request<T>({ method, url, headers, body: payload }, options);
 }
 
 export function createApiHelpers(store: AppStore) {
@@ -31,17 +32,17 @@ export function createApiHelpers(store: AppStore) {
     helperGetAuth<T = unknown>(path: string, query = ''): Promise<HttpReply<T>> {
       return send<T>(store, 'GET', url(path, query), true);
     },
-    helperPost<T = unknown>(path: string, body: unknown = {}): Promise<HttpReply<T>> {
-      return send<T>(store, 'POST', url(path), false, body);
+    helperPost<T = unknown>(path: string, body: unknown = {}, options?: RequestOptions): Promise<HttpReply<T>> {
+      return send<T>(store, 'POST', url(path), false, body, options);
     },
-    helperPostAuth<T = unknown>(path: string, body: unknown = {}): Promise<HttpReply<T>> {
-      return send<T>(store, 'POST', url(path), true, body);
+    helperPostAuth<T = unknown>(path: string, body: unknown = {}, options?: RequestOptions): Promise<HttpReply<T>> {
+      return send<T>(store, 'POST', url(path), true, body, options);
     },
-    helperPostForm<T = unknown>(path: string, form: FormData): Promise<HttpReply<T>> {
-      return send<T>(store, 'POST', url(path), true, form);
+    helperPostForm<T = unknown>(path: string, form: FormData, options: RequestOptions = { timeoutMs: UPLOAD_TIMEOUT_MS }): Promise<HttpReply<T>> {
+      return send<T>(store, 'POST', url(path), true, form, options);
     },
-    helperPutAuth<T = unknown>(path: string, body: unknown = {}): Promise<HttpReply<T>> {
-      return send<T>(store, 'PUT', url(path), true, body);
+    helperPutAuth<T = unknown>(path: string, body: unknown = {}, options?: RequestOptions): Promise<HttpReply<T>> {
+      return send<T>(store, 'PUT', url(path), true, body, options);
     },
     helperDeleteAuth<T = unknown>(path: string): Promise<HttpReply<T>> {
       return send<T>(store, 'DELETE', url(path), true);
@@ -59,17 +60,17 @@ export const apiHelperMixin = defineComponent({
     helperGetAuth<T = unknown>(path: string, query = '') {
       return createApiHelpers(this.$store).helperGetAuth<T>(path, query);
     },
-    helperPost<T = unknown>(path: string, body: unknown = {}) {
-      return createApiHelpers(this.$store).helperPost<T>(path, body);
+    helperPost<T = unknown>(path: string, body: unknown = {}, options?: RequestOptions) {
+      return createApiHelpers(this.$store).helperPost<T>(path, body, options);
     },
-    helperPostAuth<T = unknown>(path: string, body: unknown = {}) {
-      return createApiHelpers(this.$store).helperPostAuth<T>(path, body);
+    helperPostAuth<T = unknown>(path: string, body: unknown = {}, options?: RequestOptions) {
+      return createApiHelpers(this.$store).helperPostAuth<T>(path, body, options);
     },
-    helperPostForm<T = unknown>(path: string, form: FormData) {
-      return createApiHelpers(this.$store).helperPostForm<T>(path, form);
+    helperPostForm<T = unknown>(path: string, form: FormData, options?: RequestOptions) {
+      return createApiHelpers(this.$store).helperPostForm<T>(path, form, options);
     },
-    helperPutAuth<T = unknown>(path: string, body: unknown = {}) {
-      return createApiHelpers(this.$store).helperPutAuth<T>(path, body);
+    helperPutAuth<T = unknown>(path: string, body: unknown = {}, options?: RequestOptions) {
+      return createApiHelpers(this.$store).helperPutAuth<T>(path, body, options);
     },
     helperDeleteAuth<T = unknown>(path: string) {
       return createApiHelpers(this.$store).helperDeleteAuth<T>(path);

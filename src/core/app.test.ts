@@ -39,8 +39,10 @@ describe('the token check decision', () => {
     ['result 0', { reply: { result: 0 } }, 'signOut'],
     ['result "0"', { reply: { result: '0', message: 'توکن نامعتبر' } }, 'signOut'],
     ['a 2xx without result', { reply: { success: true } }, 'signOut'],
-    ['an empty 2xx body', { reply: null }, 'signOut'],
-    ['a 2xx text body', { reply: 'ok' }, 'signOut'],
+    ['an empty 2xx body', { reply: null }, 'keep'],
+    ['a captive portal\'s page in a 2xx', { reply: '<html><body>Hotel Wi-Fi sign-in</body></html>' }, 'keep'],
+    ['a 2xx JSON list', { reply: [1] }, 'keep'],
+    ['a 2xx JSON object with an error', { reply: { error: 'Unauthenticated.' } }, 'signOut'],
     ['a 401', { error: failed(401, { message: 'لطفاً دوباره وارد شوید' }) }, 'signOut'],
     ['a 403', { error: failed(403) }, 'signOut'],
     ['no connection', { error: new HttpError('Network request failed') }, 'keep'],
@@ -59,6 +61,15 @@ describe('overlaying the server user fields', () => {
     const current = { loggedIn: true, isNewUser: true, is_new_user: false, id: 1, mobile: '09121234567', first_name: 'قدیم' };
     const record = overlayAuth(current, { first_name: 'سارا', is_new_user: false, loggedIn: false, extra: 3 });
     expect(record).toEqual({ loggedIn: true, isNewUser: true, is_new_user: true, id: 1, mobile: '09121234567', first_name: 'سارا', extra: 3 });
+  });
+
+  it.each([
+    ['a new citizen', true, true],
+    ['a returning citizen', false, false],
+    ['a server that does not say', undefined, false],
+  ])('takes the new-user flags of %s from the server when no record was restored', (_name, isNewOnServer, isNew) => {
+    const signedOutDefault = { loggedIn: false, isNewUser: false };
+    expect(overlayAuth(signedOutDefault, { id: 2, is_new_user: isNewOnServer })).toMatchObject({ loggedIn: true, isNewUser: isNew, is_new_user: isNew });
   });
 
   it.each([null, 'text', [1, 2]])('keeps the current record when data is %o', (data) => {

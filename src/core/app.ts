@@ -36,6 +36,12 @@ export const MENU_HIDDEN_PREFIXES = [
   '/club',
 ];
 
+/** What the root offers the screens below it (provided as `rootServices`). */
+export interface RootServices {
+  /** Loads the settings again, e.g. when a screen finds a list it needs empty. */
+  reloadSettings(): void;
+}
+
 export function showsMenuBar(path: string): boolean {
   return !MENU_HIDDEN_PREFIXES.some((prefix) => path.startsWith(prefix));
 }
@@ -52,24 +58,32 @@ export type TokenCheckOutcome = { reply: unknown } | { error: unknown };
 export type TokenCheckDecision = 'overlay' | 'signOut' | 'keep';
 
 /**
- * Only a real refusal signs the citizen out: a 2xx body without a good `result` (an empty
- * one too), or a 401 or 403. No connection, a 5xx or any other status keeps the session,
- * so a phone that starts offline does not need a new SMS code.
+ * Only a real refusal signs the citizen out: a JSON object without a good `result`, or a 401
+ * or 403. A 2xx body that is no JSON object (a captive portal's page, an empty body), no
+ * connection, a time-out, a 5xx or any other status keeps the session, so a phone that
+ * starts offline or behind a hotel's sign-in page does not need a new SMS code.
  */
 export function decideTokenCheck(outcome: TokenCheckOutcome): TokenCheckDecision {
   if ('reply' in outcome) {
     const body = outcome.reply;
-    return isPlainObject(body) && isResultOk(body.result) ? 'overlay' : 'signOut';
+    if (!isPlainObject(body)) return 'keep';
+    return isResultOk(body.result) ? 'overlay' : 'signOut';
   }
   const status = errorStatus(outcome.error);
   return status === 401 || status === 403 ? 'signOut' : 'keep';
 }
 
-/** The current record overlaid by the server's user fields, keeping what it says about being new. */
+/**
+ * The current record overlaid by the server's user fields. A restored record says whether the
+ * citizen is new; without one (the stored record was unreadable) the server's `is_new_user`
+ * does, so a new citizen cannot skip the profile step.
+ */
 export function overlayAuth(current: CitizenAuth | null | undefined, data: unknown): CitizenAuth {
   const base: Record<string, unknown> = isPlainObject(current) ? current : {};
-  const isNew = Boolean(base.isNewUser || base.is_new_user);
-  return { ...base, ...(isPlainObject(data) ? data : {}), loggedIn: true, isNewUser: isNew, is_new_user: isNew };
+  const fields = isPlainObject(data) ? data : {};
+  const restored = base.loggedIn === true;
+  const isNew = restored ? Boolean(base.isNewUser || base.is_new_user) : Boolean(fields.is_new_user);
+  return { ...base, ...fields, loggedIn: true, isNewUser: isNew, is_new_user: isNew };
 }
 
 /** The centre button: the active request's details while there is one with a usable id, else the wizard. */

@@ -16,6 +16,7 @@ interface ShellOptions {
   settings?: unknown;
   native?: Partial<NativeBridge>;
   hold?: string[];
+  storage?: Record<string, string | undefined>;
 }
 
 async function open(options: ShellOptions = {}) {
@@ -23,7 +24,7 @@ async function open(options: ShellOptions = {}) {
     hold: options.hold,
     root: App,
     session: 'signedOut',
-    storage: { citizen_onboarded: 'true', ...(options.signedIn ? SIGNED_IN : {}) },
+    storage: { citizen_onboarded: 'true', ...(options.signedIn ? SIGNED_IN : {}), ...options.storage },
     settings: options.settings,
     native: options.native ?? { isNative: () => false },
     server: {
@@ -115,6 +116,19 @@ describe('the unread count', () => {
     expect(app.store.state.unreadNotificationsCount).toBe(1);
   });
 
+  it('is asked for once when a citizen signs in and the sign-in page moves on', async () => {
+    const app = await open({ path: '/login', hold: ['GET notifications/unread-count'] });
+    await app.store.dispatch('setCitizenLogin', { token: 'tok-b', user: { id: 1, is_new_user: false } });
+    await app.router.replace('/wallet');
+    await settle();
+    expect(app.server.to('notifications/unread-count')).toHaveLength(1);
+    await app.server.pending()[0].answer(200, { count: 3 });
+    expect(app.store.state.unreadNotificationsCount).toBe(3);
+    await app.router.push('/profile');
+    await settle();
+    expect(app.server.to('notifications/unread-count')).toHaveLength(2);
+  });
+
   it('is fetched again when only the query changes, and a failure keeps the count', async () => {
     let fail = false;
     const app = await open({
@@ -134,7 +148,7 @@ describe('the unread count', () => {
 describe('the token check at start', () => {
   it.each([
     ['result 0', () => json(200, { result: 0 })],
-    ['an empty body', () => json(200)],
+    ['a JSON object without result', () => json(200, { message: 'Unauthenticated.' })],
     ['a 401', () => json(401, { message: 'لطفاً دوباره وارد شوید' })],
     ['a 403', () => json(403, { message: 'دسترسی ندارید' })],
   ])('signs out and opens sign-in on %s', async (_name, handler) => {
@@ -148,6 +162,8 @@ describe('the token check at start', () => {
     ['no connection', () => networkError()],
     ['a 500', () => json(500, '<html>Internal Server Error</html>')],
     ['a 503', () => json(503, { message: 'در حال به‌روزرسانی' })],
+    ['a captive portal\'s sign-in page in a 200', () => ({ status: 200, text: '<!doctype html><title>Wi-Fi</title><form>…</form>' })],
+    ['an empty 200', () => json(200)],
   ])('keeps the session and the screen on %s', async (_name, handler) => {
     const app = await open({ signedIn: true, path: '/wallet', routes: { 'GET auth/check-token': handler } });
     expect(app.store.getters.isLoggedIn).toBe(true);
@@ -156,9 +172,46 @@ describe('the token check at start', () => {
   });
 
   it('overlays the server fields on a good token and fetches the count again', async () => {
-    const app = await open({ signedIn: true });
+    const app = await open({ signedIn: true, hold: ['GET auth/check-token'] });
+    expect(app.server.to('notifications/unread-count')).toHaveLength(1);
+    await app.server.to('auth/check-token')[0].answer(200, { result: 1, data: { id: 1, first_name: 'سارا' } });
     expect(app.store.state.citizenAuth).toMatchObject({ id: 1, mobile: '09121234567', first_name: 'سارا', loggedIn: true, isNewUser: false });
-    expect(app.server.to('notifications/unread-count').length).toBeGreaterThanOrEqual(2);
+    expect(app.server.to('notifications/unread-count')).toHaveLength(2);
+  });
+
+  it('takes the new-user flags from the server when the stored record was unreadable, so the profile step cannot be skipped', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const app = await open({
+      path: '/login',
+      storage: { citizen_token: '"tok-a"', citizen_auth: '{not json' },
+      routes: { 'GET auth/check-token': json(200, { result: 1, data: { id: 2, is_new_user: true } }) },
+    });
+    expect(app.store.getters.isNewUser).toBe(true);
+    expect(JSON.parse(app.web.dump().citizen_auth)).toMatchObject({ isNewUser: true, is_new_user: true });
+    await app.router.push('/wallet');
+    expect(app.router.currentRoute.value.path).toBe('/login');
+  });
+
+  it('checks a session kept through a failed check again once the browser is back online', async () => {
+    let online = false;
+    const app = await open({
+      signedIn: true,
+      path: '/wallet',
+      routes: { 'GET auth/check-token': () => (online ? json(200, { result: 0 }) : networkError()) },
+    });
+    expect(app.store.getters.isLoggedIn).toBe(true);
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(app.server.to('auth/check-token')).toHaveLength(2);
+    expect(app.router.currentRoute.value.path).toBe('/login');
+  });
+
+  it('does not check a confirmed session again when the browser comes back online', async () => {
+    const app = await open({ signedIn: true });
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(app.server.to('auth/check-token')).toHaveLength(1);
   });
 
   it('does nothing without a token', async () => {
@@ -192,6 +245,26 @@ describe('the settings load', () => {
   ])('keeps c_set as it was on %s', async (_name, handler) => {
     const app = await open({ routes: { 'GET settings': handler }, settings: { support_mobile: '021' } });
     expect(app.store.state.c_set).toEqual({ support_mobile: '021' });
+  });
+
+  it('tries a failed load again once the browser is back online, and only then', async () => {
+    let online = false;
+    const app = await open({ routes: { 'GET settings': () => (online ? json(200, { result: 1, data: SETTINGS }) : networkError()) } });
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(app.store.state.c_set).toEqual(SETTINGS);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(app.server.to('settings')).toHaveLength(2);
+  });
+
+  it('stops listening for the browser coming online when the root unmounts', async () => {
+    const app = await open({ routes: { 'GET settings': () => networkError() } });
+    app.view.unmount();
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(app.server.to('settings')).toHaveLength(1);
   });
 
   it('reloads every 5 minutes on the web and stops when the root unmounts', async () => {

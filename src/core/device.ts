@@ -1,5 +1,6 @@
 import { isNativeApp, nativeBridge, type NativeLocationPermissions } from './native';
 import { failureDetails } from './log';
+import { createLatest } from './latest';
 
 export { isNativeApp };
 
@@ -164,7 +165,7 @@ export interface CameraSession {
 
 export function createCameraSession(open: () => Promise<MediaStream> = openCameraStream): CameraSession {
   let current: MediaStream | null = null;
-  let ticket = 0;
+  const latest = createLatest();
   let disposed = false;
   return {
     get stream() {
@@ -172,9 +173,9 @@ export function createCameraSession(open: () => Promise<MediaStream> = openCamer
     },
     async open() {
       if (disposed) return null;
-      const mine = ++ticket;
+      const ticket = latest.next();
       const stream = await open();
-      if (disposed || mine !== ticket) {
+      if (disposed || !latest.is(ticket)) {
         stopMediaStream(stream);
         return null;
       }
@@ -183,7 +184,7 @@ export function createCameraSession(open: () => Promise<MediaStream> = openCamer
       return stream;
     },
     stop() {
-      ticket++;
+      latest.cancel();
       stopMediaStream(current);
       current = null;
     },

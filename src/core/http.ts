@@ -2,6 +2,7 @@
  * Our own fetch wrapper. A reply is `{ data, status }`; anything but a 2xx fails with an
  * HttpError that carries `response: { status, data }` (no `response` when the network
  * failed). Request headers are never kept on the error, so logging one cannot leak a token.
+ * Every call has a time limit; past it the call is aborted and fails like a lost connection.
  */
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -17,7 +18,16 @@ export interface RawResponse {
   text: string;
 }
 
-export type HttpTransport = (request: HttpRequest) => Promise<RawResponse>;
+/** The signal aborts the request once its time limit has passed. */
+export type HttpTransport = (request: HttpRequest, signal: AbortSignal) => Promise<RawResponse>;
+
+export const DEFAULT_TIMEOUT_MS = 30000;
+export const UPLOAD_TIMEOUT_MS = 120000;
+
+export interface RequestOptions {
+  /** The time limit of this call; 30 s unless given. */
+  timeoutMs?: number;
+}
 
 export interface HttpReply<T = unknown> {
   data: T;
@@ -31,11 +41,14 @@ export interface HttpErrorResponse {
 
 export class HttpError extends Error {
   readonly response?: HttpErrorResponse;
+  /** No reply came within the call's time limit; like a network failure, there is no `response`. */
+  readonly timedOut: boolean;
 
-  constructor(message: string, response?: HttpErrorResponse) {
+  constructor(message: string, response?: HttpErrorResponse, timedOut = false) {
     super(message);
-    this.name = response ? 'HttpError' : 'NetworkError';
+    this.name = response ? 'HttpError' : timedOut ? 'TimeoutError' : 'NetworkError';
     this.response = response;
+    this.timedOut = timedOut;
   }
 }
 
@@ -48,28 +61,46 @@ export function parseBody(text: string): unknown {
   }
 }
 
-export const fetchTransport: HttpTransport = async (request) => {
+export const fetchTransport: HttpTransport = async (request, signal) => {
   const response = await fetch(request.url, {
     method: request.method,
     headers: request.headers,
     body: request.body,
+    signal,
   });
   return { status: response.status, text: await response.text() };
 };
 
 export interface HttpClient {
-  request<T = unknown>(request: HttpRequest): Promise<HttpReply<T>>;
+  request<T = unknown>(request: HttpRequest, options?: RequestOptions): Promise<HttpReply<T>>;
+}
+
+/** The transport's answer, or a time-out failure once `timeoutMs` has passed (the request is then aborted). */
+async function withinTimeLimit(transport: HttpTransport, request: HttpRequest, timeoutMs: number): Promise<RawResponse> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // raced rather than left to the signal, so a transport that ignores the signal is cut off as well
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new HttpError('Request timed out', undefined, true));
+      controller.abort();
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([transport(request, controller.signal), limit]);
+  } catch {
+    // a transport that fails because we aborted it has timed out too
+    throw controller.signal.aborted ? new HttpError('Request timed out', undefined, true) : new HttpError('Network request failed');
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function createHttpClient(transport: HttpTransport = fetchTransport): HttpClient {
   return {
-    async request<T>(request: HttpRequest): Promise<HttpReply<T>> {
-      let raw: RawResponse;
-      try {
-        raw = await transport(request);
-      } catch {
-        throw new HttpError('Network request failed');
-      }
+    async request<T>(request: HttpRequest, options: RequestOptions = {}): Promise<HttpReply<T>> {
+      const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+      const raw = await withinTimeLimit(transport, request, timeoutMs);
       const data = parseBody(raw.text);
       if (raw.status < 200 || raw.status > 299) {
         throw new HttpError(`Request failed with status ${raw.status}`, { status: raw.status, data });

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import { isPlainObject } from './storage';
 
-export type BackRouter = Pick<Router, 'back' | 'replace' | 'options'>;
+type LeaveRouter = Pick<Router, 'back' | 'replace' | 'options'>;
 
 /** The router's own history state names an entry of this app behind the current one. */
 export function hasInAppEntryBehind(historyState: unknown): boolean {
@@ -9,7 +9,7 @@ export function hasInAppEntryBehind(historyState: unknown): boolean {
 }
 
 /** One step back when an in-app entry is behind, else the fallback in place of this entry: never off the app. */
-export function leavePage(router: BackRouter, fallback: string): void {
+export function leavePage(router: LeaveRouter, fallback: string): void {
   if (hasInAppEntryBehind(router.options.history.state)) router.back();
   else router.replace(fallback).catch(() => undefined);
 }

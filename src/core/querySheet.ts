@@ -10,7 +10,7 @@ const SHEET_KEYS = {
 } satisfies Record<string, (value: string) => boolean>;
 
 export type QuerySheetKey = keyof typeof SHEET_KEYS;
-export const QUERY_SHEET_KEYS = Object.keys(SHEET_KEYS) as QuerySheetKey[];
+const QUERY_SHEET_KEYS = Object.keys(SHEET_KEYS) as QuerySheetKey[];
 
 export type QuerySheetRouter = Pick<Router, 'back' | 'replace' | 'resolve' | 'currentRoute' | 'options'>;
 

@@ -16,11 +16,25 @@ export function errorCode(error: unknown): string | null {
   return typeof code === 'string' && code ? code : null;
 }
 
+/**
+ * A server text without the bidirectional embedding and override controls (U+202A to U+202E):
+ * an unclosed one turns the text shown beside it backwards. Applied wherever replies are mapped.
+ */
+export function withoutBidiControls(text: string): string {
+  return text.replace(/[\u202a-\u202e]/g, '');
+}
+
+/** A server text that is a non-empty text once its bidirectional controls are gone, else null. */
+function serverText(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = withoutBidiControls(value);
+  return text.trim() ? text : null;
+}
+
 /** A body's `message` when it is a non-empty text. */
 export function bodyMessage(body: unknown): string | null {
   if (!isPlainObject(body)) return null;
-  const message = body.message;
-  return typeof message === 'string' && message.trim() ? message : null;
+  return serverText(body.message);
 }
 
 /** What to tell the citizen about a failure: the server's `message`, else the screen's text. */
@@ -43,8 +57,8 @@ export function firstFieldErrors(errors: unknown): FieldErrors {
   const result: FieldErrors = {};
   if (!isPlainObject(errors)) return result;
   for (const [field, value] of Object.entries(errors)) {
-    const first = Array.isArray(value) ? value.find((m) => typeof m === 'string' && m.trim()) : value;
-    if (typeof first === 'string' && first.trim()) result[field] = first;
+    const first = (Array.isArray(value) ? value : [value]).map(serverText).find((m) => m !== null);
+    if (first) result[field] = first;
   }
   return result;
 }
@@ -55,7 +69,7 @@ export function allFieldMessages(errors: unknown): string[] {
   const messages: string[] = [];
   for (const value of Object.values(errors)) {
     const list = Array.isArray(value) ? value : [value];
-    for (const m of list) if (typeof m === 'string' && m.trim()) messages.push(m);
+    for (const m of list.map(serverText)) if (m !== null) messages.push(m);
   }
   return messages;
 }

@@ -7,6 +7,7 @@ import {
   readForceWebUpdate,
   readMapToken,
   readMinAppVersion,
+  readOrganizationTypeOptions,
   readOrganizationTypes,
   readSupportMobile,
   readSupportTelHref,
@@ -133,5 +134,17 @@ describe('settings readers', () => {
     expect(readOrganizationTypes(settings)).toEqual([{ id: 1, title: 'اداره' }]);
     expect(readOrganizationTypes({ organization_types: { id: 1 } })).toEqual([]);
     expect(readMapToken(settings)).toBe('key');
+  });
+});
+
+describe('the organisation kinds', () => {
+  it.each([
+    ['ids with titles', [{ id: 1, title: 'اداره دولتی' }], [{ value: '1', label: 'اداره دولتی' }]],
+    ['values with names', [{ value: 'school', name: 'مدرسه' }], [{ value: 'school', label: 'مدرسه' }]],
+    ['a title holding a right-to-left override', [{ id: 2, title: '\u202eشرکت' }], [{ value: '2', label: 'شرکت' }]],
+    ['entries without a value, or not records', [{ title: 'بی‌نام' }, null, 'کافه', { id: '' }, { id: 4 }], [{ value: '4', label: '4' }]],
+    ['no list', undefined, []],
+  ])('offers kinds given as %s', (_name, list, options) => {
+    expect(readOrganizationTypeOptions({ organization_types: list })).toEqual(options);
   });
 });

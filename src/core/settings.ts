@@ -1,5 +1,6 @@
 import { externalHref, telHref } from './links';
 import { isPlainObject } from './storage';
+import { withoutBidiControls } from './replies';
 
 /** One cancel reason of the cancel sheet. */
 export interface CancelReason {
@@ -77,7 +78,7 @@ export function readCancelReasons(settings: unknown): CancelReason[] {
     if (!isPlainObject(item)) return [];
     const id = item.id;
     if (!(typeof id === 'number' && Number.isFinite(id)) && !(typeof id === 'string' && id.trim() !== '')) return [];
-    return [{ id, title: text(item.title) }];
+    return [{ id, title: withoutBidiControls(text(item.title)) }];
   });
 }
 
@@ -96,6 +97,21 @@ export function readSupportTelHref(settings: unknown): string | null {
 export function readOrganizationTypes(settings: unknown): Record<string, unknown>[] {
   const list = asSettings(settings).organization_types;
   return Array.isArray(list) ? list.filter(isPlainObject) : [];
+}
+
+/** One organisation kind as the sign-up and the profile edit offer it: the value sent and the label shown. */
+export interface OrganizationTypeOption {
+  value: string;
+  label: string;
+}
+
+/** The organisation kinds of the settings, the one list of both forms; entries without a value are left out. */
+export function readOrganizationTypeOptions(settings: unknown): OrganizationTypeOption[] {
+  return readOrganizationTypes(settings).flatMap((entry): OrganizationTypeOption[] => {
+    const value = text(entry.value) || text(entry.id) || text(entry.key) || text(entry.slug);
+    if (!value) return [];
+    return [{ value, label: withoutBidiControls(text(entry.title) || text(entry.name) || text(entry.label) || value) }];
+  });
 }
 
 /** The map service's access key, or "" (the map then uses its built-in key). */

@@ -177,6 +177,22 @@ describe('sign-in, profile completion and logout as storage sees them', () => {
     expect(() => store.commit('setCitizenToken', 'tok')).toThrow('quota');
     expect(store.state.citizenToken).toBe('');
   });
+
+  it('a sign-in whose user record cannot be written keeps no token either', () => {
+    const web = createMemoryWebStorage();
+    const storage = createPersistentStorage(() => ({
+      ...web,
+      setItem: (key: string, value: string) => {
+        if (key === 'citizen_auth') throw new Error('quota');
+        web.setItem(key, value);
+      },
+    }));
+    const store = createAppStore({ baseUrl: 'x', storage, themeTarget: () => null });
+    expect(() => store.dispatch('setCitizenLogin', { token: 'tok', user: { id: 7, is_new_user: true } })).toThrow('quota');
+    expect(web.dump()).toEqual({});
+    expect(store.state.citizenToken).toBe('');
+    expect(store.getters.isLoggedIn).toBe(false);
+  });
 });
 
 describe('unread count', () => {

@@ -191,7 +191,13 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         if (!isUsableToken(token)) throw new TypeError('Refused a sign-in without a token');
         const isNew = Boolean(user?.is_new_user);
         commit('setCitizenToken', token);
-        commit('setCitizenAuth', { ...(user ?? {}), loggedIn: true, isNewUser: isNew, is_new_user: isNew });
+        try {
+          commit('setCitizenAuth', { ...(user ?? {}), loggedIn: true, isNewUser: isNew, is_new_user: isNew });
+        } catch (error) {
+          // a token kept without its record would restore as a session with no record to say it is new
+          commit('logoutCitizen');
+          throw error;
+        }
       },
       completeProfile({ commit, state }, user?: Record<string, unknown> | null) {
         commit('setCitizenAuth', { ...state.citizenAuth, ...(user ?? {}), isNewUser: false, is_new_user: false });
