@@ -162,6 +162,11 @@ describe('mapping a reply record', () => {
     });
   });
 
+  it('strips the bidirectional override controls from server texts, which would turn the row around them backwards', () => {
+    const mapped = request({ code: '\u202eWS-1', status: { label: 'تکمیل\u202d شده' }, address: { title: 'خانه\u202a' } });
+    expect([mapped.code, mapped.status?.label, mapped.address?.title]).toEqual(['WS-1', 'تکمیل شده', 'خانه']);
+  });
+
   it.each([
     ['a path', '../wallet'],
     ['a query', '12?x=1'],

@@ -7,6 +7,7 @@
 import { toFiniteNumber } from '../core/format';
 import type { IconName } from '../core/icons';
 import { isSafeId, safeImageSrc } from '../core/links';
+import { recordText as text } from '../core/replies';
 import { isPlainObject } from '../core/storage';
 
 export const STATUS_KEYS = {
@@ -118,12 +119,6 @@ export interface PickupRequest {
   /** The valuation after weighing, as sent (read by the invoice). */
   review: Record<string, unknown> | null;
   invoice: { number: string; issued_at: string } | null;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 function safeId(value: unknown): RequestId | null {
