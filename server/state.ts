@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { SettingsPatch } from './settings';
+import { seedRequests, type StoredRequest } from './fixtures/requests';
 import { seedNotifications, type StoredNotification } from './fixtures/notifications';
 
 // A feature keeps every record the app can change in ServerState: a field here, seeded in
@@ -56,6 +57,8 @@ export interface ServerState {
   dailyTaskCompletions: Set<string>;
   /** Test mode: laid over the seeded settings by POST /__test/settings. */
   settingsPatch: SettingsPatch | null;
+  /** Every citizen's pickup requests; server/fixtures/requests.ts finds and changes them. */
+  requests: StoredRequest[];
 }
 
 export interface StateOptions {
@@ -129,6 +132,7 @@ export function createState(options: StateOptions = {}): ServerState {
     nextCitizenId: 3,
     dailyTaskCompletions: new Set(),
     settingsPatch: null,
+    requests: seedRequests(),
   };
 }
 
