@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { SettingsPatch } from './settings';
+import { seedRequests, type StoredRequest } from './fixtures/requests';
 
 // A feature keeps every record the app can change in ServerState: a field here, seeded in
 // createState() with fresh copies from server/fixtures/<feature>.ts, and its server/routes/<feature>.ts
@@ -56,6 +57,8 @@ export interface ServerState {
   settingsPatch: SettingsPatch | null;
   /** The upload path of each citizen's latest diagnosed picture; an earlier one is dropped. */
   diagnosisPictures: Map<number, string>;
+  /** Every citizen's pickup requests; server/fixtures/requests.ts finds and changes them. */
+  requests: StoredRequest[];
 }
 
 export interface StateOptions {
@@ -130,6 +133,7 @@ export function createState(options: StateOptions = {}): ServerState {
     dailyTaskCompletions: new Set(),
     settingsPatch: null,
     diagnosisPictures: new Map(),
+    requests: seedRequests(),
   };
 }
 

@@ -1,5 +1,5 @@
 import { safeImageSrc } from '../core/links';
-import { bodyText, errorBody, failureMessage, withoutBidiControls } from '../core/replies';
+import { bodyText, errorBody, failureMessage, recordText } from '../core/replies';
 import { isPlainObject } from '../core/storage';
 
 /** The screens of the page, in the order the citizen meets them: 1, 4, 2, 3. */
@@ -64,8 +64,7 @@ export interface DiagnosisResult {
 }
 
 function plainText(value: unknown): string {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return typeof value === 'string' ? withoutBidiControls(value).trim() : '';
+  return recordText(value).trim();
 }
 
 function nameOf(record: unknown): string {
