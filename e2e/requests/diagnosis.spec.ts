@@ -62,7 +62,7 @@ test.describe('the waste diagnosis', () => {
     await expect(page.getByTestId('result-recyclable')).toHaveCount(0);
     await expect(page.getByTestId('result-suggestion')).toHaveCount(0);
     await expect(page.getByTestId('result-instruction')).toHaveText(['در کیسه زباله عادی بگذارید']);
-    // a stale answer of the first run would have shown the bottle by now
+    // the first run's answer, dropped after "بازگشت", reports nothing
     expect(await toasts(page).count()).toBe(0);
   });
 
