@@ -57,6 +57,8 @@ export interface ServerState {
   dailyTaskCompletions: Set<string>;
   /** Test mode: laid over the seeded settings by POST /__test/settings. */
   settingsPatch: SettingsPatch | null;
+  /** The upload path of each citizen's latest diagnosed picture; an earlier one is dropped. */
+  diagnosisPictures: Map<number, string>;
   /** Every citizen's pickup requests; server/fixtures/requests.ts finds and changes them. */
   requests: StoredRequest[];
 }
@@ -132,6 +134,7 @@ export function createState(options: StateOptions = {}): ServerState {
     nextCitizenId: 3,
     dailyTaskCompletions: new Set(),
     settingsPatch: null,
+    diagnosisPictures: new Map(),
     requests: seedRequests(),
   };
 }

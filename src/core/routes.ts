@@ -5,6 +5,7 @@ import loginPage from '../account/LoginPage.vue';
 import profile from '../account/ProfilePage.vue';
 import OnboardingPage from '../account/OnboardingPage.vue';
 import profileEdit from '../account/ProfileEditPage.vue';
+import AiWasteLoading from '../requests/DiagnosisPage.vue';
 import requestsPage from '../requests/RequestsPage.vue';
 import notificationsPage from '../notifications/NotificationsPage.vue';
 
@@ -16,7 +17,6 @@ const learnPage = placeholderPage('learnPage', 'آموزش');
 const learnDetails = placeholderPage('learnDetails', 'جزئیات آموزش');
 const QrScannerPage = placeholderPage('QrScannerPage', 'انتقال اعتبار');
 const clubPage = placeholderPage('clubPage', 'باشگاه');
-const AiWasteLoading = placeholderPage('AiWasteLoading', 'تشخیص پسماند');
 const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازها');
 const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار');
 const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
