@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { SettingsPatch } from './settings';
+import { emptyWallet, seededWallet, type CitizenWallet } from './fixtures/wallet';
 
 // A feature keeps every record the app can change in ServerState: a field here, seeded in
 // createState() with fresh copies from server/fixtures/<feature>.ts, and its server/routes/<feature>.ts
@@ -26,6 +27,7 @@ export interface Citizen {
   invite_code: string;
   profile_completed: boolean;
   created_at: string;
+  wallet: CitizenWallet;
 }
 
 export interface OtpRequest {
@@ -54,6 +56,9 @@ export interface ServerState {
   dailyTaskCompletions: Set<string>;
   /** Test mode: laid over the seeded settings by POST /__test/settings. */
   settingsPatch: SettingsPatch | null;
+  nextWalletTransactionId: number;
+  /** The first answer to each money-moving write, by "citizenId:write:idempotency key". */
+  idempotentReplies: Map<string, { fingerprint: string; status: number; body: unknown }>;
 }
 
 export interface StateOptions {
@@ -88,6 +93,7 @@ export function blankCitizen(id: number, mobile: string, inviteCode: string): Ci
     invite_code: inviteCode,
     profile_completed: false,
     created_at: new Date().toISOString(),
+    wallet: emptyWallet(),
   };
 }
 
@@ -108,6 +114,7 @@ export function createState(options: StateOptions = {}): ServerState {
       invite_code: 'SARA42',
       profile_completed: true,
       created_at: '2025-02-11T08:30:00Z',
+      wallet: seededWallet(),
     },
     { ...blankCitizen(2, '09351234567', 'NEW7Q1'), created_at: '2026-12-20T10:00:00Z' },
   ];
@@ -127,6 +134,8 @@ export function createState(options: StateOptions = {}): ServerState {
     nextCitizenId: 3,
     dailyTaskCompletions: new Set(),
     settingsPatch: null,
+    nextWalletTransactionId: 5001,
+    idempotentReplies: new Map(),
   };
 }
 

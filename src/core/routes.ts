@@ -5,6 +5,8 @@ import loginPage from '../account/LoginPage.vue';
 import profile from '../account/ProfilePage.vue';
 import OnboardingPage from '../account/OnboardingPage.vue';
 import profileEdit from '../account/ProfileEditPage.vue';
+import walletPage from '../wallet/WalletPage.vue';
+import userTransactions from '../wallet/TransactionsPage.vue';
 
 const indexPage = placeholderPage('indexPage', 'خانه');
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
@@ -23,8 +25,6 @@ const notificationsPage = placeholderPage('notificationsPage', 'اعلان‌ه�
 const userQR = placeholderPage('userQR', 'کد QR من');
 const userAddresses = placeholderPage('userAddresses', 'آدرس‌ها');
 const userWaste = placeholderPage('userWaste', 'گزارش پسماند');
-const walletPage = placeholderPage('walletPage', 'کیف پول');
-const userTransactions = placeholderPage('userTransactions', 'تراکنش‌ها');
 const categoryPrices = placeholderPage('categoryPrices', 'قیمت دسته‌ها');
 
 const auth = { middleware: [authMiddleware] };
