@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { SettingsPatch } from './settings';
+import { seedRequests, type StoredRequest } from './fixtures/requests';
+import { seedNotifications, type StoredNotification } from './fixtures/notifications';
 import { emptyWallet, seededWallet, type CitizenWallet } from './fixtures/wallet';
 
 // A feature keeps every record the app can change in ServerState: a field here, seeded in
@@ -50,12 +52,15 @@ export interface ServerState {
   uploads: Map<string, StoredUpload>;
   tokens: Map<string, number>;
   otps: Map<string, OtpRequest>;
-  unreadCounts: Map<number, number>;
+  /** Every citizen's notifications, newest first; the unread count is counted from them. */
+  notifications: StoredNotification[];
   nextCitizenId: number;
   /** "citizenId:taskId" of each day's task a citizen has completed. */
   dailyTaskCompletions: Set<string>;
   /** Test mode: laid over the seeded settings by POST /__test/settings. */
   settingsPatch: SettingsPatch | null;
+  /** Every citizen's pickup requests; server/fixtures/requests.ts finds and changes them. */
+  requests: StoredRequest[];
   nextWalletTransactionId: number;
   /** The first answer to each money-moving write, by "citizenId:write:idempotency key". */
   idempotentReplies: Map<string, { fingerprint: string; status: number; body: unknown }>;
@@ -130,10 +135,11 @@ export function createState(options: StateOptions = {}): ServerState {
     ),
     otps: new Map(),
     uploads: new Map(),
-    unreadCounts: new Map([[1, 3]]),
+    notifications: seedNotifications(),
     nextCitizenId: 3,
     dailyTaskCompletions: new Set(),
     settingsPatch: null,
+    requests: seedRequests(),
     nextWalletTransactionId: 5001,
     idempotentReplies: new Map(),
   };

@@ -18,11 +18,15 @@ export type IconName =
   | 'camera'
   | 'trash'
   | 'calendar'
+  | 'clock'
+  | 'weight'
+  | 'check-circle'
+  | 'cross-circle'
+  | 'plus-circle'
   | 'bank'
   | 'transfer'
   | 'receipt'
   | 'store'
-  | 'clock'
   | 'warning';
 
 const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
@@ -86,6 +90,16 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M5 7h14M10 7V4.5h4V7M7 7l1 13h8l1-13M10.5 11v5M13.5 11v5' })];
     case 'calendar':
       return [h('rect', { ...stroke, x: 4, y: 5.5, width: 16, height: 14.5, rx: 2 }), h('path', { ...stroke, d: 'M4 10h16M8.5 3.5v4M15.5 3.5v4' })];
+    case 'clock':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 7.5V12l3 2' })];
+    case 'weight':
+      return [h('path', { ...stroke, d: 'M9.5 8.5a2.5 2.5 0 1 1 5 0M7.5 8.5h9l2.5 11.5h-14z' })];
+    case 'check-circle':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M8.5 12.3 11 14.8l4.6-5.1' })];
+    case 'cross-circle':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M9.3 9.3l5.4 5.4M14.7 9.3l-5.4 5.4' })];
+    case 'plus-circle':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 8.3v7.4M8.3 12h7.4' })];
     case 'bank':
       return [h('path', { ...stroke, d: 'M3.5 9.5 12 4.5l8.5 5zM5.5 10v7M9.8 10v7M14.2 10v7M18.5 10v7M3.5 20h17' })];
     case 'transfer':
@@ -94,8 +108,6 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M6 3.5h12v17l-2-1.4-2 1.4-2-1.4-2 1.4-2-1.4-2 1.4zM9 8.5h6M9 12h6M9 15.5h3.5' })];
     case 'store':
       return [h('path', { ...stroke, d: 'M4 9.5 5.5 4.5h13L20 9.5a2.7 2.7 0 0 1-5.3 0 2.7 2.7 0 0 1-5.4 0A2.7 2.7 0 0 1 4 9.5zM5.5 12v8h13v-8M10 20v-4.5h4V20' })];
-    case 'clock':
-      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 7.5V12l3 2' })];
     case 'warning':
       return [h('path', { ...stroke, d: 'M12 4 21 19.5H3zM12 10v4.5M12 17.2v.1' })];
   }

@@ -36,6 +36,13 @@ export function withoutBidiControls(text: string): string {
   return text.replace(/[\u202a-\u202e]/g, '');
 }
 
+/** A record's text field: a text without its bidirectional controls, a finite number as text, else "". */
+export function recordText(value: unknown): string {
+  if (typeof value === 'string') return withoutBidiControls(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** A server text that is a non-empty text once its bidirectional controls are gone, else null. */
 function serverText(value: unknown): string | null {
   if (typeof value !== 'string') return null;

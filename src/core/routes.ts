@@ -5,12 +5,13 @@ import loginPage from '../account/LoginPage.vue';
 import profile from '../account/ProfilePage.vue';
 import OnboardingPage from '../account/OnboardingPage.vue';
 import profileEdit from '../account/ProfileEditPage.vue';
+import requestsPage from '../requests/RequestsPage.vue';
+import notificationsPage from '../notifications/NotificationsPage.vue';
 import walletPage from '../wallet/WalletPage.vue';
 import userTransactions from '../wallet/TransactionsPage.vue';
 
 const indexPage = placeholderPage('indexPage', 'خانه');
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
-const requestsPage = placeholderPage('requestsPage', 'درخواست‌ها');
 const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
 const requestInvoice = placeholderPage('requestInvoice', 'فاکتور');
 const learnPage = placeholderPage('learnPage', 'آموزش');
@@ -21,7 +22,6 @@ const AiWasteLoading = placeholderPage('AiWasteLoading', 'تشخیص پسمان�
 const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازها');
 const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار');
 const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
-const notificationsPage = placeholderPage('notificationsPage', 'اعلان‌ها');
 const userQR = placeholderPage('userQR', 'کد QR من');
 const userAddresses = placeholderPage('userAddresses', 'آدرس‌ها');
 const userWaste = placeholderPage('userWaste', 'گزارش پسماند');

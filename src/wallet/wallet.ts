@@ -1,5 +1,5 @@
 import { formatDate, formatNumber, toFiniteNumber } from '../core/format';
-import { withoutBidiControls, type CallOutcome } from '../core/replies';
+import { recordText as text, type CallOutcome } from '../core/replies';
 import { isPlainObject } from '../core/storage';
 
 /** The wallet's balances in whole toman; a figure the server did not send is null. */
@@ -30,8 +30,6 @@ export function toWalletSummary(body: unknown): WalletSummary | null {
     minimum_withdrawal_toman: toFiniteNumber(body.minimum_withdrawal_toman),
   };
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? withoutBidiControls(value) : '');
 
 function toWalletTransaction(raw: unknown): WalletTransaction | null {
   if (!isPlainObject(raw)) return null;
