@@ -13,6 +13,7 @@ import { dailyTaskRoutes } from './routes/dailyTasks';
 import { diagnosisRoutes } from './routes/diagnosis';
 import { requestRoutes } from './routes/requests';
 import { walletRoutes } from './routes/wallet';
+import { transferRoutes } from './routes/transfers';
 
 export interface ServerOptions {
   testMode?: boolean;
@@ -40,6 +41,7 @@ const FEATURES: FeatureRoutes[] = [
   diagnosisRoutes,
   requestRoutes,
   walletRoutes,
+  transferRoutes,
 ];
 
 export const API_PREFIX = '/api';

@@ -31,7 +31,11 @@ export type IconName =
   | 'transfer'
   | 'receipt'
   | 'store'
-  | 'warning';
+  | 'warning'
+  | 'copy'
+  | 'share'
+  | 'plus'
+  | 'minus';
 
 const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
 const solid = { fill: 'currentColor', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' };
@@ -122,6 +126,14 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M4 9.5 5.5 4.5h13L20 9.5a2.7 2.7 0 0 1-5.3 0 2.7 2.7 0 0 1-5.4 0A2.7 2.7 0 0 1 4 9.5zM5.5 12v8h13v-8M10 20v-4.5h4V20' })];
     case 'warning':
       return [h('path', { ...stroke, d: 'M12 4 21 19.5H3zM12 10v4.5M12 17.2v.1' })];
+    case 'copy':
+      return [h('rect', { ...stroke, x: 8.5, y: 8.5, width: 11.5, height: 11.5, rx: 2 }), h('path', { ...stroke, d: 'M15.5 8.5V6A2 2 0 0 0 13.5 4H6a2 2 0 0 0-2 2v7.5a2 2 0 0 0 2 2h2.5' })];
+    case 'share':
+      return [h('circle', { ...stroke, cx: 17.5, cy: 5.5, r: 2.5 }), h('circle', { ...stroke, cx: 6.5, cy: 12, r: 2.5 }), h('circle', { ...stroke, cx: 17.5, cy: 18.5, r: 2.5 }), h('path', { ...stroke, d: 'M8.7 10.7l6.6-3.9M8.7 13.3l6.6 3.9' })];
+    case 'plus':
+      return [h('path', { ...stroke, 'stroke-width': 2.2, d: 'M12 5v14M5 12h14' })];
+    case 'minus':
+      return [h('path', { ...stroke, 'stroke-width': 2.2, d: 'M5 12h14' })];
   }
 }
 

@@ -10,6 +10,8 @@ import requestsPage from '../requests/RequestsPage.vue';
 import notificationsPage from '../notifications/NotificationsPage.vue';
 import walletPage from '../wallet/WalletPage.vue';
 import userTransactions from '../wallet/TransactionsPage.vue';
+import QrScannerPage from '../wallet/QrScannerPage.vue';
+import userQR from '../wallet/UserQrPage.vue';
 
 const indexPage = placeholderPage('indexPage', 'خانه');
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
@@ -17,12 +19,10 @@ const requestDetails = placeholderPage('requestDetails', 'جزئیات درخو�
 const requestInvoice = placeholderPage('requestInvoice', 'فاکتور');
 const learnPage = placeholderPage('learnPage', 'آموزش');
 const learnDetails = placeholderPage('learnDetails', 'جزئیات آموزش');
-const QrScannerPage = placeholderPage('QrScannerPage', 'انتقال اعتبار');
 const clubPage = placeholderPage('clubPage', 'باشگاه');
 const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازها');
 const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار');
 const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
-const userQR = placeholderPage('userQR', 'کد QR من');
 const userAddresses = placeholderPage('userAddresses', 'آدرس‌ها');
 const userWaste = placeholderPage('userWaste', 'گزارش پسماند');
 const categoryPrices = placeholderPage('categoryPrices', 'قیمت دسته‌ها');
