@@ -371,6 +371,18 @@ describe('the transfer', () => {
     expect(lastBody(screen)).toEqual({ target_user_id: 3, amount_toman: 1000, idempotency_key: expect.not.stringMatching(first!) });
   });
 
+  it('shows on the approval why a confirm beyond the reloaded balance sends nothing', async () => {
+    const screen = await atApproval('1000000');
+    await press(screen.wrapper);
+    screen.server.on('GET wallet', json(200, { balance_toman: 250_000, available_toman: 250_000 }));
+    await transfers(screen)[0].fail();
+    await press(screen.wrapper);
+    await transfers(screen)[1].answer(200, { success: false, message: 'موجودی کافی نیست' });
+    await press(screen.wrapper);
+    expect(transfers(screen)).toHaveLength(2);
+    expect(testid(screen.wrapper, 'transfer-error').text()).toBe(T.notEnough);
+  });
+
   it('stays on the approval after a refusal and tells it', async () => {
     const screen = await atApproval();
     await press(screen.wrapper);

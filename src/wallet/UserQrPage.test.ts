@@ -3,7 +3,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { json, mountScreen, settle, type Route } from '../core/screenTesting';
 import type { NativeBridge } from '../core/native';
 import { errorToastStyle } from '../core/toast';
-import { SHARE_FILE_NAME, USER_QR_TEXTS as T } from './userQr';
+import { SHARE_FILE_NAME } from './qrShare';
+import { USER_QR_TEXTS as T } from './userQr';
 
 const QR = { qr_code: 'data:image/png;base64,iVBORw==', qr_string: 'VST100001' };
 const GET = 'GET user/qr-code';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakeNativeBridge } from '../core/native';
-import { SHARE_DIALOG_TITLE, SHARE_FILE_NAME, SHARE_TITLE, getQrBase64, getQrBlob, isShareCancelled, parseDataUrl, shareFile, shareNative, shareWeb, type WebShare } from './userQr';
+import { SHARE_DIALOG_TITLE, SHARE_FILE_NAME, SHARE_TITLE, getQrBase64, getQrBlob, isShareCancelled, parseDataUrl, shareFile, shareNative, shareWeb, type WebShare } from './qrShare';
 
 const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47];
 const PNG_DATA_URL = 'data:image/png;base64,iVBORw==';
