@@ -266,6 +266,49 @@ describe('a resend cut short by Back', () => {
   });
 });
 
+describe('a code check cut short by Back', () => {
+  async function checkThenGoBack(page: VueWrapper, server: FakeServer) {
+    await reachCodeStep(page, server);
+    await typeCode(page, '12345');
+    await page.find('form').trigger('submit');
+    back();
+    await flushPromises();
+  }
+
+  it('does not sign in with the old number or leave step 1 when its reply comes', async () => {
+    const { page, server, store, router } = await open();
+    await checkThenGoBack(page, server);
+    const shown = toasts.length;
+    await server.to('auth/verify-otp')[0].answer(200, { success: true, token: 'tok-old', user: { id: 1, is_new_user: true } });
+    await flushPromises();
+    expect(store.getters.isLoggedIn).toBe(false);
+    expect(web.dump()).toEqual({});
+    expect(toasts.length).toBe(shown);
+    expect(router.currentRoute.value.path).toBe('/login');
+    expect(page.find('#login-mobile').exists()).toBe(true);
+  });
+
+  it('lets the next code step check a code while the old check still runs, and only the new reply signs in', async () => {
+    const { page, server, store } = await open();
+    await checkThenGoBack(page, server);
+    await typeMobile(page, '09121234567');
+    await page.find('form').trigger('submit');
+    await server.to('auth/request-otp')[1].answer(200, { success: true });
+    await typeCode(page, '54321');
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/verify-otp')).toHaveLength(2);
+    expect(server.to('auth/verify-otp')[1].body).toEqual({ mobile: '09121234567', otp_code: '54321' });
+
+    await server.to('auth/verify-otp')[0].answer(200, { success: true, token: 'tok-old', user: { id: 2, is_new_user: true } });
+    expect(store.getters.isLoggedIn).toBe(false);
+    expect(page.findAll('.otp__box')).toHaveLength(5);
+    expect(busy(page)).toBe(true);
+    await server.to('auth/verify-otp')[1].answer(200, { success: true, token: 'tok-new', user: { id: 1, is_new_user: false } });
+    await flushPromises();
+    expect(store.state.citizenToken).toBe('tok-new');
+  });
+});
+
 describe('a sign-in that cannot be saved on the phone', () => {
   it('after a correct code tells so, keeps no token and lets the citizen ask for a new code at once', async () => {
     const { page, server, store } = await open();
