@@ -44,7 +44,7 @@ async function reachProfileStep(page: VueWrapper, server: FakeServer) {
 /** From now on the user record cannot be written, as with a full or blocked storage. */
 function failRecordWrites() {
   const write = web.setItem;
-  vi.spyOn(web, 'setItem').mockImplementation((key: string, value: string) => {
+  return vi.spyOn(web, 'setItem').mockImplementation((key: string, value: string) => {
     if (key === 'citizen_auth') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     write(key, value);
   });
@@ -337,6 +337,43 @@ describe('a sign-in that cannot be saved on the phone', () => {
     expect(router.currentRoute.value.path).toBe('/login');
     expect(page.find('#profile-name').exists()).toBe(true);
     expect(busy(page)).toBe(false);
+  });
+});
+
+describe('a profile completion whose record could not be saved', () => {
+  async function submitFilledProfile(page: VueWrapper, server: FakeServer) {
+    await reachProfileStep(page, server);
+    await page.find('#profile-name').setValue('علی');
+    await page.find('#profile-family').setValue('رضایی');
+    await page.find('form').trigger('submit');
+  }
+
+  it('finishes the sign-in on the next submit without posting the profile again', async () => {
+    const { page, server, store, router } = await open();
+    await submitFilledProfile(page, server);
+    const failing = failRecordWrites();
+    await server.to('auth/complete-profile')[0].answer(200, { success: true, user: { id: 2, name: 'علی', is_new_user: false } });
+    expect(toasts.at(-1)?.message).toBe('ذخیره اطلاعات ورود ممکن نشد؛ دوباره امتحان کنید');
+    expect(router.currentRoute.value.path).toBe('/login');
+
+    failing.mockRestore();
+    await page.find('form').trigger('submit');
+    await flushPromises();
+    expect(server.to('auth/complete-profile')).toHaveLength(1);
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(store.getters.isNewUser).toBe(false);
+    expect(JSON.parse(web.dump().citizen_auth)).toMatchObject({ isNewUser: false, name: 'علی' });
+    expect(toasts.at(-1)).toMatchObject({ variant: 'success', message: 'اطلاعات با موفقیت ثبت شد' });
+  });
+
+  it('finishes the sign-in when the server says the profile is already complete', async () => {
+    const { page, server, store, router } = await open();
+    await submitFilledProfile(page, server);
+    await server.to('auth/complete-profile')[0].answer(409, { success: false, message: 'اطلاعات حساب شما قبلاً تکمیل شده است', error_code: 'profile_already_completed' });
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(store.getters.isNewUser).toBe(false);
+    expect(web.dump().citizen_onboarded).toBe('true');
   });
 });
 

@@ -194,6 +194,11 @@ describe('what each reply of the profile completion does', () => {
     });
   });
 
+  it('counts a refusal because the profile is already complete as completed: an earlier submit went through', () => {
+    const outcome = { error: failure(409, { success: false, message: 'اطلاعات حساب شما قبلاً تکمیل شده است', error_code: 'profile_already_completed' }) };
+    expect(decideProfile(outcome, 'personal')).toEqual({ kind: 'completed', user: null, toast: success(TEXTS.profileAccepted) });
+  });
+
   it.each([
     ['a refusal with a message', { reply: { success: false, message: 'حساب مسدود است' } }, 'personal', error('حساب مسدود است')],
     ['a refusal without a message', { reply: { success: false } }, 'personal', error(TEXTS.profileFailed)],
@@ -202,6 +207,7 @@ describe('what each reply of the profile completion does', () => {
     ['an empty errors record', { error: failure(422, { message: 'داده نامعتبر', errors: {} }) }, 'personal', error('داده نامعتبر')],
     ['errors given as a text', { error: failure(422, { errors: 'invalid' }) }, 'personal', error(TEXTS.profileFailed)],
     ['a 500 with an HTML page', { error: failure(500, '<html>') }, 'personal', error(TEXTS.profileFailed)],
+    ['a 409 of another kind', { error: failure(409, { message: 'درخواست تکراری است', error_code: 'duplicate' }) }, 'personal', error('درخواست تکراری است')],
     ['no connection', { error: networkFailure() }, 'organizational', error(TEXTS.profileFailed)],
   ] as const)('toasts %s', (_name, outcome, type, toast) => {
     expect(decideProfile(outcome, type)).toEqual({ kind: 'refused', toast });
