@@ -193,6 +193,17 @@ describe('a Persian keyboard', () => {
     expect(store.state.citizenToken).toBe('tok-fa');
   });
 
+  it('sends a referral code typed with Persian digits in Latin digits', async () => {
+    const { page, server } = await open();
+    await reachProfileStep(page, server);
+    await page.find('#profile-name').setValue('علی');
+    await page.find('#profile-family').setValue('رضایی');
+    await page.find('#profile-referral').setValue('SARA۴۲ ');
+    expect((page.find('#profile-referral').element as HTMLInputElement).value).toBe('SARA42');
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/complete-profile')[0].body).toMatchObject({ referral_code: 'SARA42' });
+  });
+
   it('fills the boxes from a pasted SMS in Persian digits', async () => {
     const { page, server } = await open();
     await reachCodeStep(page, server);

@@ -118,6 +118,7 @@ describe('the profile check', () => {
   it.each([
     ['personal, trimmed, without an empty referral code', personal({ name: ' علی ', family: 'رضایی ', referral_code: '  ', organization_name: 'x' }), { name: 'علی', family: 'رضایی', account_type: 'personal' }],
     ['personal with a referral code', personal({ name: 'علی', family: 'رضایی', referral_code: ' SARA42 ' }), { name: 'علی', family: 'رضایی', account_type: 'personal', referral_code: 'SARA42' }],
+    ['personal with a referral code in Persian and Arabic-Indic digits', personal({ name: 'علی', family: 'رضایی', referral_code: ' SARA۴٢ ' }), { name: 'علی', family: 'رضایی', account_type: 'personal', referral_code: 'SARA42' }],
     [
       'organisational',
       organizational({ name: 'x', organization_type: ' 3 ', organization_name: ' مدرسه مهر', representative_name: 'مریم ' }),

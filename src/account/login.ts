@@ -182,7 +182,7 @@ export function profileBody(form: ProfileForm): Record<string, string> {
           representative_name: t(form.representative_name),
         }
       : { name: t(form.name), family: t(form.family), account_type: 'personal' };
-  const referral = t(form.referral_code);
+  const referral = t(toAsciiDigits(String(form.referral_code ?? '')));
   if (referral) body.referral_code = referral;
   return body;
 }
