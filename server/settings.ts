@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { settings, settingsPresets, type SettingsPreset } from './fixtures/reference';
 import type { ServerState } from './state';
+import { isRecord } from './http';
 
 /** Laid over the seeded settings: `data` replaces top-level keys, `remove` drops keys. */
 export interface SettingsPatch {
@@ -15,7 +16,6 @@ export interface SettingsPatchBody {
   remove?: string[];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The settings as GET settings sends them now: the seed with the test patch laid over it. */
 export function currentSettings(state: ServerState): Record<string, unknown> {
