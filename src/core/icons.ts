@@ -22,7 +22,9 @@ export type IconName =
   | 'weight'
   | 'check-circle'
   | 'cross-circle'
-  | 'plus-circle';
+  | 'plus-circle'
+  | 'hash'
+  | 'download';
 
 const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
 const solid = { fill: 'currentColor', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' };
@@ -95,6 +97,10 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M9.3 9.3l5.4 5.4M14.7 9.3l-5.4 5.4' })];
     case 'plus-circle':
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 8.3v7.4M8.3 12h7.4' })];
+    case 'hash':
+      return [h('path', { ...stroke, d: 'M10 4 8 20M16 4l-2 16M5 9h15M4 15h15' })];
+    case 'download':
+      return [h('path', { ...stroke, d: 'M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19.5h14' })];
   }
 }
 

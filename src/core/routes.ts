@@ -6,11 +6,11 @@ import profile from '../account/ProfilePage.vue';
 import OnboardingPage from '../account/OnboardingPage.vue';
 import profileEdit from '../account/ProfileEditPage.vue';
 import requestsPage from '../requests/RequestsPage.vue';
+import requestInvoice from '../requests/InvoicePage.vue';
 
 const indexPage = placeholderPage('indexPage', 'خانه');
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
 const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
-const requestInvoice = placeholderPage('requestInvoice', 'فاکتور');
 const learnPage = placeholderPage('learnPage', 'آموزش');
 const learnDetails = placeholderPage('learnDetails', 'جزئیات آموزش');
 const QrScannerPage = placeholderPage('QrScannerPage', 'انتقال اعتبار');
