@@ -115,7 +115,7 @@ export function currencyLabel(code: unknown): string {
 export function formatInvoiceDate(value: unknown): string {
   if (!isPresent(value) || value === '') return MISSING;
   const shown = formatDate(value, '', { year: 'numeric', month: '2-digit', day: '2-digit' });
-  return shown || recordText(value) || MISSING;
+  return shown || recordText(value).trim() || MISSING;
 }
 
 const figureFormat = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 2 });
