@@ -44,7 +44,7 @@ describe('loading the invoice', () => {
   it('shows the facts, the value table and the grand total of a completed request', async () => {
     const { wrapper, server } = await open();
     expect(server.to('GET requests/29')).toHaveLength(1);
-    expect(text(wrapper, 'fact-requests')).toBe('INV-1405-0029');
+    expect(text(wrapper, 'fact-receipt')).toBe('INV-1405-0029');
     expect(text(wrapper, 'fact-hash')).toBe('WS-10029');
     expect(text(wrapper, 'fact-recycle')).toBe('تفکیک‌شده');
     expect(text(wrapper, 'fact-calendar')).toBe('۱۴۰۵/۰۴/۰۹');
@@ -91,7 +91,7 @@ describe('loading the invoice', () => {
   ])('shows the error block, not a page of dashes, for %s', async (_case, reply) => {
     const { wrapper } = await open(reply);
     expect(wrapper.find('[data-testid="invoice-error"]').exists()).toBe(true);
-    expect(wrapper.find('[data-testid="fact-requests"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="fact-receipt"]').exists()).toBe(false);
     expect(text(wrapper, 'download')).toBe('فاکتور نهایی در دسترس نیست');
   });
 
