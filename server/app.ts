@@ -10,6 +10,8 @@ import { referenceRoutes } from './routes/reference';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { dailyTaskRoutes } from './routes/dailyTasks';
+import { addressRoutes } from './routes/addresses';
+import { mapTileRoutes } from './mapTiles';
 
 export interface ServerOptions {
   testMode?: boolean;
@@ -28,7 +30,7 @@ export interface FeatureOptions {
 export type FeatureRoutes = (api: FastifyInstance, state: ServerState, options: FeatureOptions) => void;
 
 /** Every feature of the API, one line each, registered under `API_PREFIX`. */
-const FEATURES: FeatureRoutes[] = [referenceRoutes, accountRoutes, notificationRoutes, profileRoutes, dailyTaskRoutes];
+const FEATURES: FeatureRoutes[] = [referenceRoutes, accountRoutes, notificationRoutes, profileRoutes, dailyTaskRoutes, addressRoutes];
 
 export const API_PREFIX = '/api';
 export const DEFAULT_OTP_CODE = '12345';
@@ -58,6 +60,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     return reply.send(error);
   });
 
+  // the app's signed-in calls all carry the JSON content type, a delete without a body among them
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, String(body), done);
+  });
+
   await app.register(cors, { origin: true });
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
 
@@ -79,6 +89,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
       return { ok: true };
     });
   }
+
+  // the map's tile service stands on this origin too, outside the API root
+  mapTileRoutes(app, state);
 
   await app.register(
     async (api) => {

@@ -5,6 +5,7 @@ import loginPage from '../account/LoginPage.vue';
 import profile from '../account/ProfilePage.vue';
 import OnboardingPage from '../account/OnboardingPage.vue';
 import profileEdit from '../account/ProfileEditPage.vue';
+import userAddresses from '../requests/AddressesPage.vue';
 
 const indexPage = placeholderPage('indexPage', 'خانه');
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
@@ -21,7 +22,6 @@ const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار
 const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
 const notificationsPage = placeholderPage('notificationsPage', 'اعلان‌ها');
 const userQR = placeholderPage('userQR', 'کد QR من');
-const userAddresses = placeholderPage('userAddresses', 'آدرس‌ها');
 const userWaste = placeholderPage('userWaste', 'گزارش پسماند');
 const walletPage = placeholderPage('walletPage', 'کیف پول');
 const userTransactions = placeholderPage('userTransactions', 'تراکنش‌ها');
