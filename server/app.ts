@@ -12,6 +12,8 @@ import { profileRoutes } from './routes/profile';
 import { dailyTaskRoutes } from './routes/dailyTasks';
 import { addressRoutes } from './routes/addresses';
 import { mapTileRoutes } from './mapTiles';
+import { diagnosisRoutes } from './routes/diagnosis';
+import { requestRoutes } from './routes/requests';
 
 export interface ServerOptions {
   testMode?: boolean;
@@ -30,7 +32,7 @@ export interface FeatureOptions {
 export type FeatureRoutes = (api: FastifyInstance, state: ServerState, options: FeatureOptions) => void;
 
 /** Every feature of the API, one line each, registered under `API_PREFIX`. */
-const FEATURES: FeatureRoutes[] = [referenceRoutes, accountRoutes, notificationRoutes, profileRoutes, dailyTaskRoutes, addressRoutes];
+const FEATURES: FeatureRoutes[] = [referenceRoutes, accountRoutes, notificationRoutes, profileRoutes, dailyTaskRoutes, diagnosisRoutes, requestRoutes, addressRoutes];
 
 export const API_PREFIX = '/api';
 export const DEFAULT_OTP_CODE = '12345';

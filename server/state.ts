@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { SettingsPatch } from './settings';
 import { seededAddresses, type StoredAddress } from './fixtures/addresses';
+import { seedRequests, type StoredRequest } from './fixtures/requests';
+import { seedNotifications, type StoredNotification } from './fixtures/notifications';
 
 // A feature keeps every record the app can change in ServerState: a field here, seeded in
 // createState() with fresh copies from server/fixtures/<feature>.ts, and its server/routes/<feature>.ts
@@ -49,7 +51,8 @@ export interface ServerState {
   uploads: Map<string, StoredUpload>;
   tokens: Map<string, number>;
   otps: Map<string, OtpRequest>;
-  unreadCounts: Map<number, number>;
+  /** Every citizen's notifications, newest first; the unread count is counted from them. */
+  notifications: StoredNotification[];
   nextCitizenId: number;
   /** "citizenId:taskId" of each day's task a citizen has completed. */
   dailyTaskCompletions: Set<string>;
@@ -57,6 +60,10 @@ export interface ServerState {
   settingsPatch: SettingsPatch | null;
   addresses: StoredAddress[];
   nextAddressId: number;
+  /** The upload path of each citizen's latest diagnosed picture; an earlier one is dropped. */
+  diagnosisPictures: Map<number, string>;
+  /** Every citizen's pickup requests; server/fixtures/requests.ts finds and changes them. */
+  requests: StoredRequest[];
 }
 
 export interface StateOptions {
@@ -126,12 +133,14 @@ export function createState(options: StateOptions = {}): ServerState {
     ),
     otps: new Map(),
     uploads: new Map(),
-    unreadCounts: new Map([[1, 3]]),
+    notifications: seedNotifications(),
     nextCitizenId: 3,
     dailyTaskCompletions: new Set(),
     settingsPatch: null,
     addresses: seededAddresses(),
     nextAddressId: 3,
+    diagnosisPictures: new Map(),
+    requests: seedRequests(),
   };
 }
 

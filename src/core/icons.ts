@@ -19,7 +19,16 @@ export type IconName =
   | 'trash'
   | 'calendar'
   | 'plus'
-  | 'locate';
+  | 'locate'
+  | 'sparkle'
+  | 'coin'
+  | 'guide'
+  | 'gallery'
+  | 'clock'
+  | 'weight'
+  | 'check-circle'
+  | 'cross-circle'
+  | 'plus-circle';
 
 const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
 const solid = { fill: 'currentColor', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' };
@@ -86,6 +95,24 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, 'stroke-width': 2.2, d: 'M12 5v14M5 12h14' })];
     case 'locate':
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 6.5 }), h('circle', { ...body, cx: 12, cy: 12, r: 2 }), h('path', { ...stroke, d: 'M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3' })];
+    case 'sparkle':
+      return [h('path', { ...stroke, d: 'M11 3.5l1.8 5.2 5.2 1.8-5.2 1.8L11 17.5l-1.8-5.2L4 10.5l5.2-1.8zM18 15.5l.8 2 2 .8-2 .8-.8 2-.8-2-2-.8 2-.8z' })];
+    case 'coin':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M14.5 9.2c-.5-.8-1.4-1.2-2.5-1.2-1.5 0-2.5.8-2.5 2s1 1.6 2.5 2 2.5.8 2.5 2-1 2-2.5 2c-1.1 0-2-.4-2.5-1.2M12 6.5V8M12 16v1.5' })];
+    case 'guide':
+      return [h('rect', { ...stroke, x: 5, y: 4.5, width: 14, height: 16, rx: 2.5 }), h('path', { ...stroke, d: 'M9 3.5h6v2.5H9zM8.5 11l1.5 1.5 2.5-2.5M8.5 16l1.5 1.5 2.5-2.5M14.5 11.5h1.5M14.5 16.5h1.5' })];
+    case 'gallery':
+      return [h('rect', { ...stroke, x: 3.5, y: 5, width: 17, height: 14, rx: 2.5 }), h('circle', { ...stroke, cx: 9, cy: 10, r: 1.8 }), h('path', { ...stroke, d: 'M4 17l5-4.5 3.5 3 3-2.5 4.5 4' })];
+    case 'clock':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 7.5V12l3 2' })];
+    case 'weight':
+      return [h('path', { ...stroke, d: 'M9.5 8.5a2.5 2.5 0 1 1 5 0M7.5 8.5h9l2.5 11.5h-14z' })];
+    case 'check-circle':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M8.5 12.3 11 14.8l4.6-5.1' })];
+    case 'cross-circle':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M9.3 9.3l5.4 5.4M14.7 9.3l-5.4 5.4' })];
+    case 'plus-circle':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 8.3v7.4M8.3 12h7.4' })];
   }
 }
 
