@@ -14,6 +14,7 @@ import { addressRoutes } from './routes/addresses';
 import { mapTileRoutes } from './mapTiles';
 import { diagnosisRoutes } from './routes/diagnosis';
 import { requestRoutes } from './routes/requests';
+import { walletRoutes } from './routes/wallet';
 
 export interface ServerOptions {
   testMode?: boolean;
@@ -32,7 +33,17 @@ export interface FeatureOptions {
 export type FeatureRoutes = (api: FastifyInstance, state: ServerState, options: FeatureOptions) => void;
 
 /** Every feature of the API, one line each, registered under `API_PREFIX`. */
-const FEATURES: FeatureRoutes[] = [referenceRoutes, accountRoutes, notificationRoutes, profileRoutes, dailyTaskRoutes, diagnosisRoutes, requestRoutes, addressRoutes];
+const FEATURES: FeatureRoutes[] = [
+  referenceRoutes,
+  accountRoutes,
+  notificationRoutes,
+  profileRoutes,
+  dailyTaskRoutes,
+  diagnosisRoutes,
+  requestRoutes,
+  walletRoutes,
+  addressRoutes,
+];
 
 export const API_PREFIX = '/api';
 export const DEFAULT_OTP_CODE = '12345';

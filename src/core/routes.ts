@@ -9,6 +9,8 @@ import userAddresses from '../requests/AddressesPage.vue';
 import AiWasteLoading from '../requests/DiagnosisPage.vue';
 import requestsPage from '../requests/RequestsPage.vue';
 import notificationsPage from '../notifications/NotificationsPage.vue';
+import walletPage from '../wallet/WalletPage.vue';
+import userTransactions from '../wallet/TransactionsPage.vue';
 
 const indexPage = placeholderPage('indexPage', 'خانه');
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
@@ -23,8 +25,6 @@ const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار
 const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
 const userQR = placeholderPage('userQR', 'کد QR من');
 const userWaste = placeholderPage('userWaste', 'گزارش پسماند');
-const walletPage = placeholderPage('walletPage', 'کیف پول');
-const userTransactions = placeholderPage('userTransactions', 'تراکنش‌ها');
 const categoryPrices = placeholderPage('categoryPrices', 'قیمت دسته‌ها');
 
 const auth = { middleware: [authMiddleware] };
