@@ -36,7 +36,6 @@ export type IconName =
   | 'warning'
   | 'copy'
   | 'share'
-  | 'plus'
   | 'minus'
   | 'hash'
   | 'download';
@@ -138,8 +137,6 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('rect', { ...stroke, x: 8.5, y: 8.5, width: 11.5, height: 11.5, rx: 2 }), h('path', { ...stroke, d: 'M15.5 8.5V6A2 2 0 0 0 13.5 4H6a2 2 0 0 0-2 2v7.5a2 2 0 0 0 2 2h2.5' })];
     case 'share':
       return [h('circle', { ...stroke, cx: 17.5, cy: 5.5, r: 2.5 }), h('circle', { ...stroke, cx: 6.5, cy: 12, r: 2.5 }), h('circle', { ...stroke, cx: 17.5, cy: 18.5, r: 2.5 }), h('path', { ...stroke, d: 'M8.7 10.7l6.6-3.9M8.7 13.3l6.6 3.9' })];
-    case 'plus':
-      return [h('path', { ...stroke, 'stroke-width': 2.2, d: 'M12 5v14M5 12h14' })];
     case 'minus':
       return [h('path', { ...stroke, 'stroke-width': 2.2, d: 'M5 12h14' })];
     case 'hash':
