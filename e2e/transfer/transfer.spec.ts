@@ -148,6 +148,7 @@ test.describe('the QR credit transfer', () => {
     await page.goto('/transfer');
     await waitForSplashToGo(page);
     await expect(page.getByTestId('camera-hint')).toContainText('دوربینی روی این دستگاه پیدا نشد');
+    await shoot(page, testInfo, 'transfer-no-camera');
 
     const choose = async (dataUrl: string) => {
       const chooser = page.waitForEvent('filechooser');
