@@ -11,6 +11,9 @@ import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { dailyTaskRoutes } from './routes/dailyTasks';
 import { requestRoutes } from './routes/requests';
+import { dashboardRoutes } from './routes/dashboard';
+import { clubRoutes } from './routes/club';
+import { wasteReportRoutes } from './routes/wasteReport';
 
 export interface ServerOptions {
   testMode?: boolean;
@@ -29,7 +32,7 @@ export interface FeatureOptions {
 export type FeatureRoutes = (api: FastifyInstance, state: ServerState, options: FeatureOptions) => void;
 
 /** Every feature of the API, one line each, registered under `API_PREFIX`. */
-const FEATURES: FeatureRoutes[] = [referenceRoutes, accountRoutes, notificationRoutes, profileRoutes, dailyTaskRoutes, requestRoutes];
+const FEATURES: FeatureRoutes[] = [referenceRoutes, accountRoutes, notificationRoutes, profileRoutes, dailyTaskRoutes, requestRoutes, dashboardRoutes, clubRoutes, wasteReportRoutes];
 
 export const API_PREFIX = '/api';
 export const DEFAULT_OTP_CODE = '12345';

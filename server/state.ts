@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { SettingsPatch } from './settings';
 import { seedRequests, type StoredRequest } from './fixtures/requests';
 import { seedNotifications, type StoredNotification } from './fixtures/notifications';
+import { seedChallenges, seedClubPoints, type StoredChallenge } from './fixtures/club';
 
 // A feature keeps every record the app can change in ServerState: a field here, seeded in
 // createState() with fresh copies from server/fixtures/<feature>.ts, and its server/routes/<feature>.ts
@@ -59,6 +60,10 @@ export interface ServerState {
   settingsPatch: SettingsPatch | null;
   /** Every citizen's pickup requests; server/fixtures/requests.ts finds and changes them. */
   requests: StoredRequest[];
+  /** Each citizen's club point total. */
+  clubPoints: Map<number, number>;
+  /** Every citizen's challenges, in the order the list serves them. */
+  challenges: StoredChallenge[];
 }
 
 export interface StateOptions {
@@ -133,6 +138,8 @@ export function createState(options: StateOptions = {}): ServerState {
     dailyTaskCompletions: new Set(),
     settingsPatch: null,
     requests: seedRequests(),
+    clubPoints: seedClubPoints(),
+    challenges: seedChallenges(),
   };
 }
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerState } from '../state';
 import { currentSettings } from '../settings';
-import { addressTitles, requestCategories, settingsVariants, wasteStores, type SettingsVariant } from '../fixtures/reference';
+import { addressTitles, requestCategories, settingsVariants, wasteCategories, wasteStores, type SettingsVariant } from '../fixtures/reference';
+import { originOf, requireCitizen } from '../http';
 
 export interface ReferenceOptions {
   /** Test mode answers `settings?variant=…` with one of the broken replies of `settingsVariants`. */
@@ -20,4 +21,9 @@ export function referenceRoutes(app: FastifyInstance, state: ServerState, option
   app.get('/reference/request-categories', async () => ({ success: true, categories: requestCategories }));
   app.get('/reference/address-titles', async () => ({ success: true, addresses: addressTitles }));
   app.get('/reference/waste-stores', async () => ({ success: true, stores: wasteStores }));
+  app.get('/reference/waste-categories', async (request, reply) => {
+    if (!requireCitizen(state, request, reply)) return reply;
+    const origin = originOf(request);
+    return { success: true, categories: wasteCategories.map((category) => ({ ...category, icon: `${origin}/${category.icon}` })) };
+  });
 }

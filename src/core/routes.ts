@@ -7,8 +7,9 @@ import OnboardingPage from '../account/OnboardingPage.vue';
 import profileEdit from '../account/ProfileEditPage.vue';
 import requestsPage from '../requests/RequestsPage.vue';
 import notificationsPage from '../notifications/NotificationsPage.vue';
+import indexPage from '../requests/HomePage.vue';
+import userWaste from '../requests/WasteReportPage.vue';
 
-const indexPage = placeholderPage('indexPage', 'خانه');
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
 const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
 const requestInvoice = placeholderPage('requestInvoice', 'فاکتور');
@@ -22,7 +23,6 @@ const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار
 const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
 const userQR = placeholderPage('userQR', 'کد QR من');
 const userAddresses = placeholderPage('userAddresses', 'آدرس‌ها');
-const userWaste = placeholderPage('userWaste', 'گزارش پسماند');
 const walletPage = placeholderPage('walletPage', 'کیف پول');
 const userTransactions = placeholderPage('userTransactions', 'تراکنش‌ها');
 const categoryPrices = placeholderPage('categoryPrices', 'قیمت دسته‌ها');
