@@ -10,10 +10,12 @@ import { referenceRoutes } from './routes/reference';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { dailyTaskRoutes } from './routes/dailyTasks';
+import { diagnosisRoutes } from './routes/diagnosis';
 import { requestRoutes } from './routes/requests';
 import { dashboardRoutes } from './routes/dashboard';
 import { clubRoutes } from './routes/club';
 import { wasteReportRoutes } from './routes/wasteReport';
+import { walletRoutes } from './routes/wallet';
 
 export interface ServerOptions {
   testMode?: boolean;
@@ -32,7 +34,19 @@ export interface FeatureOptions {
 export type FeatureRoutes = (api: FastifyInstance, state: ServerState, options: FeatureOptions) => void;
 
 /** Every feature of the API, one line each, registered under `API_PREFIX`. */
-const FEATURES: FeatureRoutes[] = [referenceRoutes, accountRoutes, notificationRoutes, profileRoutes, dailyTaskRoutes, requestRoutes, dashboardRoutes, clubRoutes, wasteReportRoutes];
+const FEATURES: FeatureRoutes[] = [
+  referenceRoutes,
+  accountRoutes,
+  notificationRoutes,
+  profileRoutes,
+  dailyTaskRoutes,
+  diagnosisRoutes,
+  requestRoutes,
+  walletRoutes,
+  dashboardRoutes,
+  clubRoutes,
+  wasteReportRoutes,
+];
 
 export const API_PREFIX = '/api';
 export const DEFAULT_OTP_CODE = '12345';

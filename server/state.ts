@@ -3,6 +3,7 @@ import type { SettingsPatch } from './settings';
 import { seedRequests, type StoredRequest } from './fixtures/requests';
 import { seedNotifications, type StoredNotification } from './fixtures/notifications';
 import { seedChallenges, seedClubPoints, type StoredChallenge } from './fixtures/club';
+import { emptyWallet, seededWallet, type CitizenWallet } from './fixtures/wallet';
 
 // A feature keeps every record the app can change in ServerState: a field here, seeded in
 // createState() with fresh copies from server/fixtures/<feature>.ts, and its server/routes/<feature>.ts
@@ -29,6 +30,7 @@ export interface Citizen {
   invite_code: string;
   profile_completed: boolean;
   created_at: string;
+  wallet: CitizenWallet;
 }
 
 export interface OtpRequest {
@@ -58,12 +60,17 @@ export interface ServerState {
   dailyTaskCompletions: Set<string>;
   /** Test mode: laid over the seeded settings by POST /__test/settings. */
   settingsPatch: SettingsPatch | null;
+  /** The upload path of each citizen's latest diagnosed picture; an earlier one is dropped. */
+  diagnosisPictures: Map<number, string>;
   /** Every citizen's pickup requests; server/fixtures/requests.ts finds and changes them. */
   requests: StoredRequest[];
   /** Each citizen's club point total. */
   clubPoints: Map<number, number>;
   /** Every citizen's challenges, in the order the list serves them. */
   challenges: StoredChallenge[];
+  nextWalletTransactionId: number;
+  /** The first answer to each money-moving write, by "citizenId:write:idempotency key". */
+  idempotentReplies: Map<string, { fingerprint: string; status: number; body: unknown }>;
 }
 
 export interface StateOptions {
@@ -98,6 +105,7 @@ export function blankCitizen(id: number, mobile: string, inviteCode: string): Ci
     invite_code: inviteCode,
     profile_completed: false,
     created_at: new Date().toISOString(),
+    wallet: emptyWallet(),
   };
 }
 
@@ -118,6 +126,7 @@ export function createState(options: StateOptions = {}): ServerState {
       invite_code: 'SARA42',
       profile_completed: true,
       created_at: '2025-02-11T08:30:00Z',
+      wallet: seededWallet(),
     },
     { ...blankCitizen(2, '09351234567', 'NEW7Q1'), created_at: '2026-12-20T10:00:00Z' },
   ];
@@ -137,9 +146,12 @@ export function createState(options: StateOptions = {}): ServerState {
     nextCitizenId: 3,
     dailyTaskCompletions: new Set(),
     settingsPatch: null,
+    diagnosisPictures: new Map(),
     requests: seedRequests(),
     clubPoints: seedClubPoints(),
     challenges: seedChallenges(),
+    nextWalletTransactionId: 5001,
+    idempotentReplies: new Map(),
   };
 }
 

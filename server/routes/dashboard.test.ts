@@ -32,6 +32,12 @@ describe('the dashboard on the stand-in server', () => {
     expect(toHomeDashboard((await get(app)).json()).dailyTask?.is_completed).toBe(true);
   });
 
+  it('shows the credit a withdrawal leaves available', async () => {
+    const app = await start();
+    await app.inject({ method: 'POST', url: '/api/wallet/withdrawals', headers: bearer(SEEDED_TOKENS.returning), payload: { amount_toman: 250000, idempotency_key: 'k-1' } });
+    expect(toHomeDashboard((await get(app)).json()).availableToman).toBe(1000000);
+  });
+
   it('counts notifications read meanwhile out of the unread count', async () => {
     const app = await start();
     await app.inject({ method: 'POST', url: '/api/notifications/read-all', headers: bearer(SEEDED_TOKENS.returning) });

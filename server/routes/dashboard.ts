@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { originOf, requireCitizen } from '../http';
 import type { ServerState } from '../state';
-import { bannersFor, dailyTaskIdFor, EMPTY_WALLET, WALLET_FIGURES } from '../fixtures/dashboard';
+import { bannersFor, dailyTaskIdFor } from '../fixtures/dashboard';
 import { activeRequestOf, requestReply } from '../fixtures/requests';
 import { dailyTaskFor } from './dailyTasks';
 import { unreadNotificationCount } from './notifications';
 import { profileBody } from './profile';
+import { walletSummary } from './wallet';
 
 export function dashboardRoutes(app: FastifyInstance, state: ServerState) {
   const apiPrefix = app.prefix;
@@ -20,7 +21,7 @@ export function dashboardRoutes(app: FastifyInstance, state: ServerState) {
       success: true,
       user: { id: citizen.id, name: profile.account_type === 'organizational' ? profile.full_name : profile.name, avatar: profile.avatar, mobile: citizen.mobile },
       banners: bannersFor(citizen.id).map((banner) => ({ ...banner, image: `${origin}/${banner.image}` })),
-      wallet: WALLET_FIGURES[citizen.id] ?? EMPTY_WALLET,
+      wallet: walletSummary(citizen),
       daily_task: dailyTaskFor(state, citizen.id, dailyTaskIdFor(citizen.id)),
       active_request: active ? requestReply(active) : null,
       notifications: { unread_count: unreadNotificationCount(state, citizen.id) },

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type StandInServer } from '../app';
 import { SEEDED_TOKENS } from '../state';
+import { multipart, TINY_PNG, type FilePart } from '../testServer';
 
 let server: StandInServer | null = null;
 
@@ -17,29 +18,8 @@ afterEach(async () => {
 
 type App = Awaited<ReturnType<typeof start>>;
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const PNG = TINY_PNG;
 const HOST = 'app.example.test';
-
-interface FilePart {
-  name: string;
-  filename: string;
-  type: string;
-  data: Buffer;
-}
-
-function multipart(fields: Record<string, string>, files: FilePart[] = []) {
-  const boundary = '----profile-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  for (const file of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`));
-    chunks.push(file.data, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
 
 function save(app: App, fields: Record<string, string>, files: FilePart[] = [], token = SEEDED_TOKENS.returning) {
   const { payload, contentType } = multipart(fields, files);
@@ -123,6 +103,7 @@ describe('user/profile', () => {
     const reply = await save(app, {}, [file]);
     expect(reply.statusCode).toBe(422);
     expect(reply.json().errors.avatar).toEqual([expect.any(String)]);
+    expect(reply.json().errors.avatar[0]).not.toMatch(/یک تصویر/);
     expect(server?.state().uploads.size).toBe(0);
   });
 
@@ -156,6 +137,22 @@ describe('user/profile', () => {
     const changed = await save(app, { organization_type: '1' }, [], token);
     expect(changed.json().user.organization_type).toBe('1');
     expect((await app.inject({ method: 'GET', url: '/api/auth/check-token', headers: { authorization: `Bearer ${token}` } })).json().data.organization_type_id).toBe(1);
+  });
+
+  it('takes the organisation kinds of the live settings, the test patch among them, for sign-up and the profile save', async () => {
+    const app = await start();
+    await app.inject({ method: 'POST', url: '/__test/settings', payload: { data: { organization_types: [{ id: 9, title: 'کارگاه' }] } } });
+    const signUp = (type: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/complete-profile',
+        payload: { account_type: 'organizational', organization_type: type, organization_name: 'کارگاه نور', representative_name: 'مریم کاظمی' },
+        headers: { authorization: `Bearer ${SEEDED_TOKENS.newcomer}` },
+      });
+    expect((await signUp('3')).json().errors).toEqual({ organization_type: ['نوع سازمان معتبر نیست'] });
+    expect((await signUp('9')).statusCode).toBe(200);
+    expect((await save(app, { organization_type: '3' }, [], SEEDED_TOKENS.newcomer)).json().errors).toEqual({ organization_type: ['نوع سازمان معتبر نیست'] });
+    expect((await save(app, { organization_type: '9' }, [], SEEDED_TOKENS.newcomer)).statusCode).toBe(200);
   });
 
   it('refuses a save that is not a multipart form', async () => {
