@@ -84,7 +84,8 @@ test.describe('when settings fail', () => {
       await signInAs(page, 'returning');
       await page.goto('/');
       await waitForSplashToGo(page);
-      await page.getByRole('link', { name: 'کیف پول' }).click();
+      // the home page has its own wallet link; the bar's is the one meant here
+      await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('link', { name: 'کیف پول' }).click();
       await expect(page).toHaveURL(/\/wallet$/);
       expect(errors).toEqual([]);
     });
