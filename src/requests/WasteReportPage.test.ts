@@ -146,7 +146,7 @@ describe('a refused or failed report', () => {
   });
 
   it.each([
-    ['the retry button', 'button.waste-page__retry'],
+    ['the retry button', 'button.retry-button'],
     ['a tap on the selected tab', '[data-testid="period-week"]'],
   ])('loads the same period again from %s', async (_name, selector) => {
     const { wrapper, server } = await open({ 'GET citizen/waste/report': json(200, { success: false }) });
