@@ -14,6 +14,9 @@ import { addressRoutes } from './routes/addresses';
 import { mapTileRoutes } from './mapTiles';
 import { diagnosisRoutes } from './routes/diagnosis';
 import { requestRoutes } from './routes/requests';
+import { dashboardRoutes } from './routes/dashboard';
+import { clubRoutes } from './routes/club';
+import { wasteReportRoutes } from './routes/wasteReport';
 import { walletRoutes } from './routes/wallet';
 import { transferRoutes } from './routes/transfers';
 
@@ -45,6 +48,9 @@ const FEATURES: FeatureRoutes[] = [
   walletRoutes,
   transferRoutes,
   addressRoutes,
+  dashboardRoutes,
+  clubRoutes,
+  wasteReportRoutes,
 ];
 
 export const API_PREFIX = '/api';

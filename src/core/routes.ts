@@ -10,12 +10,13 @@ import AiWasteLoading from '../requests/DiagnosisPage.vue';
 import requestsPage from '../requests/RequestsPage.vue';
 import requestInvoice from '../requests/InvoicePage.vue';
 import notificationsPage from '../notifications/NotificationsPage.vue';
+import indexPage from '../requests/HomePage.vue';
+import userWaste from '../requests/WasteReportPage.vue';
 import walletPage from '../wallet/WalletPage.vue';
 import userTransactions from '../wallet/TransactionsPage.vue';
 import QrScannerPage from '../wallet/QrScannerPage.vue';
 import userQR from '../wallet/UserQrPage.vue';
 
-const indexPage = placeholderPage('indexPage', 'خانه');
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
 const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
 const learnPage = placeholderPage('learnPage', 'آموزش');
@@ -24,7 +25,6 @@ const clubPage = placeholderPage('clubPage', 'باشگاه');
 const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازها');
 const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار');
 const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
-const userWaste = placeholderPage('userWaste', 'گزارش پسماند');
 const categoryPrices = placeholderPage('categoryPrices', 'قیمت دسته‌ها');
 
 const auth = { middleware: [authMiddleware] };
