@@ -12,13 +12,25 @@ function originOf(root: string): string | null {
   }
 }
 
-function contentSecurityPolicy(apiRoot: string, dev: boolean): Plugin {
+/**
+ * The hosts whose https frames articles may embed: names separated by commas or spaces, none by
+ * default. Anything that is not a plain host name stops the build, as it would land in the policy.
+ */
+function parseFrameHosts(text: string | undefined): string[] {
+  const hosts = (text ?? '').split(/[\s,]+/).filter(Boolean).map((host) => host.toLowerCase());
+  const bad = hosts.find((host) => !/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(host));
+  if (bad !== undefined) throw new Error(`VITE_FRAME_HOSTS: "${bad}" is not a host name`);
+  return [...new Set(hosts)];
+}
+
+function contentSecurityPolicy(apiRoot: string, frameHosts: string[], dev: boolean): Plugin {
   return {
     name: 'content-security-policy',
     transformIndexHtml(html) {
       const connect = ["'self'", originOf(apiRoot), dev ? 'ws:' : null].filter(Boolean).join(' ');
       const style = dev ? "'self' 'unsafe-inline'" : "'self'";
-      return html.replace('%CONNECT_SRC%', connect).replace('%STYLE_SRC%', style);
+      const frame = frameHosts.length ? frameHosts.map((host) => `https://${host}`).join(' ') : "'none'";
+      return html.replace('%CONNECT_SRC%', connect).replace('%STYLE_SRC%', style).replace('%FRAME_SRC%', frame);
     },
   };
 }
@@ -69,12 +81,14 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const apiRoot = env.VITE_API_ROOT || '/api';
   const serverPort = env.SERVER_PORT || '8787';
+  const frameHosts = parseFrameHosts(env.VITE_FRAME_HOSTS);
   const proxy = { '/api': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false } };
   return {
-    plugins: [vue(), contentSecurityPolicy(apiRoot, command === 'serve' && mode !== 'test'), versionFile(pkg.version), chunkReport()],
+    plugins: [vue(), contentSecurityPolicy(apiRoot, frameHosts, command === 'serve' && mode !== 'test'), versionFile(pkg.version), chunkReport()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __API_ROOT__: JSON.stringify(apiRoot),
+      __FRAME_HOSTS__: JSON.stringify(frameHosts),
     },
     server: { port: Number(env.PORT || 5173), strictPort: true, proxy },
     preview: { port: Number(env.PREVIEW_PORT || 4173), strictPort: true, proxy },

@@ -6,6 +6,7 @@ import type { Guard } from './core/guards';
 declare global {
   const __APP_VERSION__: string;
   const __API_ROOT__: string;
+  const __FRAME_HOSTS__: string[];
 }
 
 declare module 'vue' {

@@ -1,15 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireCitizen, sendValidation } from '../http';
+import { originOf, requireCitizen, sendValidation } from '../http';
 import type { Citizen, ServerState } from '../state';
 import { isOrganizationType } from './account';
 import { checkPicture, pictureTooLarge, type Picture } from '../pictures';
 
 const TEXT_FIELDS = ['name', 'family', 'national_code', 'birthdate', 'sheba', 'organization_type', 'organization_name', 'representative_name'];
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 function isOrganization(citizen: Citizen): boolean {
   return citizen.account_type === 'organization';

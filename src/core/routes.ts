@@ -5,14 +5,14 @@ import loginPage from '../account/LoginPage.vue';
 import profile from '../account/ProfilePage.vue';
 import OnboardingPage from '../account/OnboardingPage.vue';
 import profileEdit from '../account/ProfileEditPage.vue';
+import learnPage from '../learn/LearnPage.vue';
+import learnDetails from '../learn/LearnDetailsPage.vue';
 
 const indexPage = placeholderPage('indexPage', 'خانه');
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
 const requestsPage = placeholderPage('requestsPage', 'درخواست‌ها');
 const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
 const requestInvoice = placeholderPage('requestInvoice', 'فاکتور');
-const learnPage = placeholderPage('learnPage', 'آموزش');
-const learnDetails = placeholderPage('learnDetails', 'جزئیات آموزش');
 const QrScannerPage = placeholderPage('QrScannerPage', 'انتقال اعتبار');
 const clubPage = placeholderPage('clubPage', 'باشگاه');
 const AiWasteLoading = placeholderPage('AiWasteLoading', 'تشخیص پسماند');
