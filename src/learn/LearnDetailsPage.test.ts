@@ -6,14 +6,14 @@ import { PENDING_DAILY_TASK } from '../core/storageKeys';
 import { errorToastStyle, successToastStyle } from '../core/toast';
 
 const fakes = vi.hoisted(() => {
-  const players: { element: HTMLVideoElement; destroy: ReturnType<typeof import('vitest').vi.fn> }[] = [];
+  const players: { element: HTMLVideoElement; hadSource: boolean; destroy: ReturnType<typeof import('vitest').vi.fn> }[] = [];
   const streams: { url: string; element: HTMLVideoElement | null; destroyed: boolean; fail(): void }[] = [];
   return { players, streams, hlsSupported: true };
 });
 
 vi.mock('./plyrLoader', () => ({
   createPlayer: (element: HTMLVideoElement) => {
-    const player = { element, destroy: vi.fn() };
+    const player = { element, hadSource: element.querySelector('source') !== null, destroy: vi.fn() };
     fakes.players.push(player);
     return player;
   },
@@ -194,13 +194,14 @@ describe('opening another item in place', () => {
 });
 
 describe('the video of a learning item', () => {
-  it('wraps the element in the player with the source typed from its ending, and destroys it on leaving', async () => {
+  // the player moves the element, and a move while a source loads can swallow the source's error
+  it('puts the source typed from its ending in only once the player holds the element, and destroys the player on leaving', async () => {
     const { wrapper } = await open('/learn/5', { 'GET learn/5': json(200, { ...VIDEO, video_url: 'https://cdn.test/v/clip.WEBM?sig=1' }) });
     await settle();
     const source = wrapper.get('[data-testid="video"] source');
     expect(source.attributes()).toMatchObject({ src: 'https://cdn.test/v/clip.WEBM?sig=1', type: 'video/webm' });
     expect(wrapper.get('[data-testid="video"]').attributes('poster')).toBe('https://cdn.test/p.svg');
-    expect(fakes.players).toHaveLength(1);
+    expect(fakes.players).toEqual([expect.objectContaining({ element: wrapper.get('[data-testid="video"]').element, hadSource: false })]);
     expect(fakes.streams).toHaveLength(0);
     wrapper.unmount();
     expect(fakes.players[0].destroy).toHaveBeenCalledTimes(1);

@@ -36,13 +36,9 @@ async function attachHls(element: HTMLVideoElement, url: string, onSourceError: 
     ({ default: Hls } = await import('hls.js/light'));
   } catch (error) {
     logFailure('HLS library load failed:', error);
-    onSourceError();
     return null;
   }
-  if (!Hls.isSupported()) {
-    onSourceError();
-    return null;
-  }
+  if (!Hls.isSupported()) return null;
   const hls = new Hls();
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) onSourceError();
@@ -55,33 +51,22 @@ async function attachHls(element: HTMLVideoElement, url: string, onSourceError: 
 export interface VideoStart {
   url: string;
   viaHls: boolean;
+  /** Puts the page's `<source>` into the element (not used for a stream fed through hls.js). */
+  attachSource: () => void;
   onSourceError: () => void;
   /** Whether the page still wants this player once the libraries have loaded. */
   stillWanted: () => boolean;
 }
 
 /**
- * Wraps the element in the player (and feeds it through hls.js where needed). Gives null when the
- * page no longer wants it or the stream cannot play; a player that cannot be made leaves the
- * element with its own controls.
+ * Wraps the element in the player, then lets the video load: the player moves the element into
+ * its own box, and a move while a `<source>` loads can swallow that source's error event. Gives
+ * null when the page no longer wants the player or the stream cannot play; a player that cannot
+ * be made leaves the element with its own controls.
  */
 export async function startVideoPlayer(element: HTMLVideoElement, start: VideoStart): Promise<VideoHandle | null> {
-  let hls: Destroyable | null = null;
-  if (start.viaHls) {
-    hls = await attachHls(element, start.url, start.onSourceError);
-    if (!hls) return null;
-    if (!start.stillWanted()) {
-      destroyQuietly(hls, 'HLS dispose failed:');
-      return null;
-    }
-  }
   let player: Destroyable | null = null;
-  try {
-    const { createPlayer } = await import('./plyrLoader');
-    if (start.stillWanted()) player = createPlayer(element);
-  } catch (error) {
-    logFailure('Video player init failed:', error);
-  }
+  let hls: Destroyable | null = null;
   const handle: VideoHandle = {
     destroy() {
       destroyQuietly(player, 'Video player dispose failed:');
@@ -90,8 +75,29 @@ export async function startVideoPlayer(element: HTMLVideoElement, start: VideoSt
       hls = null;
     },
   };
+  try {
+    const { createPlayer } = await import('./plyrLoader');
+    if (!start.stillWanted()) return null;
+    player = createPlayer(element);
+  } catch (error) {
+    logFailure('Video player init failed:', error);
+  }
   if (!start.stillWanted()) {
     handle.destroy();
+    return null;
+  }
+  if (!start.viaHls) {
+    start.attachSource();
+    return handle;
+  }
+  hls = await attachHls(element, start.url, () => {
+    handle.destroy();
+    start.onSourceError();
+  });
+  if (!start.stillWanted() || !hls) {
+    handle.destroy();
+    // a stream this browser cannot play at all fails like its source
+    if (start.stillWanted()) start.onSourceError();
     return null;
   }
   return handle;
