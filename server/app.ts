@@ -10,6 +10,9 @@ import { referenceRoutes } from './routes/reference';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { dailyTaskRoutes } from './routes/dailyTasks';
+import { diagnosisRoutes } from './routes/diagnosis';
+import { requestRoutes } from './routes/requests';
+import { walletRoutes } from './routes/wallet';
 import { learnRoutes } from './routes/learn';
 
 export interface ServerOptions {
@@ -29,7 +32,17 @@ export interface FeatureOptions {
 export type FeatureRoutes = (api: FastifyInstance, state: ServerState, options: FeatureOptions) => void;
 
 /** Every feature of the API, one line each, registered under `API_PREFIX`. */
-const FEATURES: FeatureRoutes[] = [referenceRoutes, accountRoutes, notificationRoutes, profileRoutes, dailyTaskRoutes, learnRoutes];
+const FEATURES: FeatureRoutes[] = [
+  referenceRoutes,
+  accountRoutes,
+  notificationRoutes,
+  profileRoutes,
+  dailyTaskRoutes,
+  diagnosisRoutes,
+  requestRoutes,
+  walletRoutes,
+  learnRoutes,
+];
 
 export const API_PREFIX = '/api';
 export const DEFAULT_OTP_CODE = '12345';

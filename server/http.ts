@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Citizen, ServerState } from './state';
 
-/** The origin the request came through, for addresses the app can open. */
+/** The origin the app reached this server by, for the absolute addresses of uploads. */
 export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }

@@ -1,6 +1,6 @@
 import { isPlainObject } from '../core/storage';
 import { safeImageSrc } from '../core/links';
-import { withoutBidiControls } from '../core/replies';
+import { recordText as text } from '../core/replies';
 
 /** The app's own picture for a citizen without one. */
 export const DEFAULT_AVATAR = '/assets/avatar.svg';
@@ -24,12 +24,6 @@ export interface UserProfile {
   invite_code: string;
   referral_code: string;
   user_code: string;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return withoutBidiControls(value);
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** The profile in a reply body, or null when the body has no `id`. */

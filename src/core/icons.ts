@@ -21,9 +21,22 @@ export type IconName =
   | 'book'
   | 'news'
   | 'campaign'
-  | 'clock'
   | 'play'
-  | 'alert';
+  | 'alert'
+  | 'sparkle'
+  | 'coin'
+  | 'guide'
+  | 'gallery'
+  | 'clock'
+  | 'weight'
+  | 'check-circle'
+  | 'cross-circle'
+  | 'plus-circle'
+  | 'bank'
+  | 'transfer'
+  | 'receipt'
+  | 'store'
+  | 'warning';
 
 const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
 const solid = { fill: 'currentColor', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' };
@@ -92,12 +105,38 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M5 5h11v13.5a1.5 1.5 0 0 0 3 0V9h-3M5 5v13.5A1.5 1.5 0 0 0 6.5 20h12M8 9h5M8 12.5h5M8 16h3' })];
     case 'campaign':
       return [h('path', { ...stroke, d: 'M4 10v4h3l7 4.5v-13L7 10zM17.5 9.5a3.5 3.5 0 0 1 0 5M7.5 14l1 5h2.5l-1-4.2' })];
-    case 'clock':
-      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 7.5V12l3 2' })];
     case 'play':
       return [h('path', { ...solid, d: 'M8.5 5.5v13l10-6.5z' })];
     case 'alert':
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, 'stroke-width': 2.2, d: 'M12 7.8v5M12 16.2v.1' })];
+    case 'sparkle':
+      return [h('path', { ...stroke, d: 'M11 3.5l1.8 5.2 5.2 1.8-5.2 1.8L11 17.5l-1.8-5.2L4 10.5l5.2-1.8zM18 15.5l.8 2 2 .8-2 .8-.8 2-.8-2-2-.8 2-.8z' })];
+    case 'coin':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M14.5 9.2c-.5-.8-1.4-1.2-2.5-1.2-1.5 0-2.5.8-2.5 2s1 1.6 2.5 2 2.5.8 2.5 2-1 2-2.5 2c-1.1 0-2-.4-2.5-1.2M12 6.5V8M12 16v1.5' })];
+    case 'guide':
+      return [h('rect', { ...stroke, x: 5, y: 4.5, width: 14, height: 16, rx: 2.5 }), h('path', { ...stroke, d: 'M9 3.5h6v2.5H9zM8.5 11l1.5 1.5 2.5-2.5M8.5 16l1.5 1.5 2.5-2.5M14.5 11.5h1.5M14.5 16.5h1.5' })];
+    case 'gallery':
+      return [h('rect', { ...stroke, x: 3.5, y: 5, width: 17, height: 14, rx: 2.5 }), h('circle', { ...stroke, cx: 9, cy: 10, r: 1.8 }), h('path', { ...stroke, d: 'M4 17l5-4.5 3.5 3 3-2.5 4.5 4' })];
+    case 'clock':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 7.5V12l3 2' })];
+    case 'weight':
+      return [h('path', { ...stroke, d: 'M9.5 8.5a2.5 2.5 0 1 1 5 0M7.5 8.5h9l2.5 11.5h-14z' })];
+    case 'check-circle':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M8.5 12.3 11 14.8l4.6-5.1' })];
+    case 'cross-circle':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M9.3 9.3l5.4 5.4M14.7 9.3l-5.4 5.4' })];
+    case 'plus-circle':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 8.3v7.4M8.3 12h7.4' })];
+    case 'bank':
+      return [h('path', { ...stroke, d: 'M3.5 9.5 12 4.5l8.5 5zM5.5 10v7M9.8 10v7M14.2 10v7M18.5 10v7M3.5 20h17' })];
+    case 'transfer':
+      return [h('path', { ...stroke, d: 'M4.5 8.5h14M15 5l3.5 3.5L15 12M19.5 15.5h-14M9 12l-3.5 3.5L9 19' })];
+    case 'receipt':
+      return [h('path', { ...stroke, d: 'M6 3.5h12v17l-2-1.4-2 1.4-2-1.4-2 1.4-2-1.4-2 1.4zM9 8.5h6M9 12h6M9 15.5h3.5' })];
+    case 'store':
+      return [h('path', { ...stroke, d: 'M4 9.5 5.5 4.5h13L20 9.5a2.7 2.7 0 0 1-5.3 0 2.7 2.7 0 0 1-5.4 0A2.7 2.7 0 0 1 4 9.5zM5.5 12v8h13v-8M10 20v-4.5h4V20' })];
+    case 'warning':
+      return [h('path', { ...stroke, d: 'M12 4 21 19.5H3zM12 10v4.5M12 17.2v.1' })];
   }
 }
 

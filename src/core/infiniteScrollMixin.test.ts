@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { infiniteScrollMixin } from './infiniteScrollMixin';
 import { hasNextPage } from './paging';
-import { mountScreen, type FakeServer } from './screenTesting';
+import { mountScreen, scrollToEnd, setScrollGeometry, type FakeServer } from './screenTesting';
 
 const rowsOf = (data: unknown) => ((data as { rows?: number[] })?.rows ?? []).slice();
 
@@ -59,22 +59,6 @@ type PagedListVm = InstanceType<typeof PagedList>;
 
 const page = (rows: number[], current: number, total: number) => ({ rows, pagination: { current_page: current, total_pages: total } });
 
-// happy-dom lays nothing out: the geometry the handler reads is stubbed
-function setGeometry(geometry: { scrollY?: number; rootScrollTop?: number; innerHeight?: number; scrollHeight?: number }) {
-  const { scrollY = 540, rootScrollTop = 0, innerHeight = 360, scrollHeight = 1000 } = geometry;
-  const stub = (target: object, name: string, value: number) => Object.defineProperty(target, name, { value, configurable: true, writable: true });
-  stub(window, 'scrollY', scrollY);
-  stub(window, 'innerHeight', innerHeight);
-  stub(document.documentElement, 'scrollTop', rootScrollTop);
-  stub(document.documentElement, 'scrollHeight', scrollHeight);
-}
-
-/** Scrolls so that the viewport's bottom sits 100 px from the end: the trigger point. */
-function scrollToEnd(times = 1) {
-  setGeometry({});
-  for (let i = 0; i < times; i++) window.dispatchEvent(new Event('scroll'));
-}
-
 const pagesAsked = (server: FakeServer) => server.to('GET rows').map((call) => `${call.query.tab}:${call.query.page}`);
 
 async function open(firstPage: unknown = page([1, 2], 1, 3)) {
@@ -84,11 +68,6 @@ async function open(firstPage: unknown = page([1, 2], 1, 3)) {
   return { ...mounted, vm };
 }
 
-afterEach(() => {
-  for (const name of ['scrollY', 'innerHeight']) Reflect.deleteProperty(window, name);
-  for (const name of ['scrollTop', 'scrollHeight']) Reflect.deleteProperty(document.documentElement, name);
-});
-
 describe('the scroll trigger', () => {
   it.each([
     ['exactly 100 px from the end', { scrollY: 540 }, true],
@@ -96,7 +75,7 @@ describe('the scroll trigger', () => {
     ['at the end by the root element when the window reports 0', { scrollY: 0, rootScrollTop: 540 }, true],
   ])('asks for the next page only within the margin: %s', async (_name, geometry, asks) => {
     const { server } = await open();
-    setGeometry(geometry);
+    setScrollGeometry(geometry);
     window.dispatchEvent(new Event('scroll'));
     expect(pagesAsked(server)).toEqual(asks ? ['all:1', 'all:2'] : ['all:1']);
   });

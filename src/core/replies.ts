@@ -6,6 +6,18 @@ export function errorBody(error: unknown): Record<string, unknown> | null {
   return isPlainObject(data) ? data : null;
 }
 
+/** How a call ended: the reply's body, or its failure. */
+export type CallOutcome = { reply: unknown } | { error: unknown };
+
+/** Runs a call and gives its outcome; it never throws. */
+export async function settleCall(call: () => Promise<{ data: unknown }>): Promise<CallOutcome> {
+  try {
+    return { reply: (await call()).data };
+  } catch (error) {
+    return { error };
+  }
+}
+
 export function errorStatus(error: unknown): number | null {
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
   return typeof status === 'number' ? status : null;
@@ -24,6 +36,13 @@ export function withoutBidiControls(text: string): string {
   return text.replace(/[\u202a-\u202e]/g, '');
 }
 
+/** A record's text field: a text without its bidirectional controls, a finite number as text, else "". */
+export function recordText(value: unknown): string {
+  if (typeof value === 'string') return withoutBidiControls(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** A server text that is a non-empty text once its bidirectional controls are gone, else null. */
 function serverText(value: unknown): string | null {
   if (typeof value !== 'string') return null;
@@ -31,10 +50,15 @@ function serverText(value: unknown): string | null {
   return text.trim() ? text : null;
 }
 
+/** A body's text under `key` when it is a non-empty text, without bidirectional controls. */
+export function bodyText(body: unknown, key: string): string | null {
+  if (!isPlainObject(body)) return null;
+  return serverText(body[key]);
+}
+
 /** A body's `message` when it is a non-empty text. */
 export function bodyMessage(body: unknown): string | null {
-  if (!isPlainObject(body)) return null;
-  return serverText(body.message);
+  return bodyText(body, 'message');
 }
 
 /** What to tell the citizen about a failure: the server's `message`, else the screen's text. */

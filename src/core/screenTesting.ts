@@ -13,7 +13,8 @@
  *
  * Signed in by default (token "tok"). `root: App` mounts the whole shell instead of a bare
  * RouterView. Storage writes can be made to fail with `vi.spyOn(web, 'setItem')`. Everything the
- * harness installs (transport, toast sink, native bridge, the mounted app) is undone after each test.
+ * harness installs (transport, toast sink, native bridge, the mounted app, scroll geometry) is
+ * undone after each test. happy-dom lays nothing out, so paged lists scroll with `scrollToEnd()`.
  */
 import { afterEach, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
@@ -182,6 +183,33 @@ const cleanups: (() => void)[] = [];
 afterEach(() => {
   while (cleanups.length) cleanups.pop()!();
 });
+
+export interface ScrollGeometry {
+  scrollY?: number;
+  rootScrollTop?: number;
+  innerHeight?: number;
+  scrollHeight?: number;
+}
+
+/** Stubs what the infinite-scroll handler reads; the defaults put the viewport's bottom 100 px from the end. */
+export function setScrollGeometry(geometry: ScrollGeometry = {}) {
+  const { scrollY = 540, rootScrollTop = 0, innerHeight = 360, scrollHeight = 1000 } = geometry;
+  const stub = (target: object, name: string, value: number) => Object.defineProperty(target, name, { value, configurable: true, writable: true });
+  stub(window, 'scrollY', scrollY);
+  stub(window, 'innerHeight', innerHeight);
+  stub(document.documentElement, 'scrollTop', rootScrollTop);
+  stub(document.documentElement, 'scrollHeight', scrollHeight);
+  cleanups.push(() => {
+    for (const name of ['scrollY', 'innerHeight']) Reflect.deleteProperty(window, name);
+    for (const name of ['scrollTop', 'scrollHeight']) Reflect.deleteProperty(document.documentElement, name);
+  });
+}
+
+/** Scrolls to the point where a next page is asked for (100 px from the end), `times` scroll events. */
+export function scrollToEnd(times = 1) {
+  setScrollGeometry();
+  for (let i = 0; i < times; i++) window.dispatchEvent(new Event('scroll'));
+}
 
 export async function mountScreen(path: string, options: ScreenOptions = {}) {
   const server = createFakeServer(options.server);
