@@ -22,7 +22,6 @@ export type IconName =
   | 'news'
   | 'campaign'
   | 'play'
-  | 'alert'
   | 'sparkle'
   | 'coin'
   | 'guide'
@@ -107,8 +106,6 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M4 10v4h3l7 4.5v-13L7 10zM17.5 9.5a3.5 3.5 0 0 1 0 5M7.5 14l1 5h2.5l-1-4.2' })];
     case 'play':
       return [h('path', { ...solid, d: 'M8.5 5.5v13l10-6.5z' })];
-    case 'alert':
-      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, 'stroke-width': 2.2, d: 'M12 7.8v5M12 16.2v.1' })];
     case 'sparkle':
       return [h('path', { ...stroke, d: 'M11 3.5l1.8 5.2 5.2 1.8-5.2 1.8L11 17.5l-1.8-5.2L4 10.5l5.2-1.8zM18 15.5l.8 2 2 .8-2 .8-.8 2-.8-2-2-.8 2-.8z' })];
     case 'coin':
