@@ -12,6 +12,10 @@ function originOf(root: string): string | null {
   }
 }
 
+// The invoice's PDF writer (html2canvas inside html2pdf.js) puts one fixed <style> into its copy of the
+// page to hide the pseudo-elements it redraws; this hash lets exactly that text through, no other.
+const PDF_CAPTURE_STYLE_HASH = "'sha256-UP0QZg7irvSMvOBz9mH2PIIE28+57UiavRfeVea0l3g='";
+
 /**
  * The hosts whose https frames articles may embed: names separated by commas or spaces, none by
  * default. Anything that is not a plain host name stops the build, as it would land in the policy.
@@ -28,7 +32,7 @@ function contentSecurityPolicy(apiRoot: string, frameHosts: string[], dev: boole
     name: 'content-security-policy',
     transformIndexHtml(html) {
       const connect = ["'self'", originOf(apiRoot), dev ? 'ws:' : null].filter(Boolean).join(' ');
-      const style = dev ? "'self' 'unsafe-inline'" : "'self'";
+      const style = dev ? "'self' 'unsafe-inline'" : `'self' ${PDF_CAPTURE_STYLE_HASH}`;
       const frame = frameHosts.length ? frameHosts.map((host) => `https://${host}`).join(' ') : "'none'";
       return html.replace('%CONNECT_SRC%', connect).replace('%STYLE_SRC%', style).replace('%FRAME_SRC%', frame);
     },
