@@ -27,11 +27,11 @@ function parseFrameHosts(text: string | undefined): string[] {
   return [...new Set(hosts)];
 }
 
-function contentSecurityPolicy(apiRoot: string, frameHosts: string[], dev: boolean): Plugin {
+function contentSecurityPolicy(apiRoot: string, mapStyleUrl: string, frameHosts: string[], dev: boolean): Plugin {
   return {
     name: 'content-security-policy',
     transformIndexHtml(html) {
-      const connect = ["'self'", originOf(apiRoot), dev ? 'ws:' : null].filter(Boolean).join(' ');
+      const connect = [...new Set(["'self'", originOf(apiRoot), originOf(mapStyleUrl), dev ? 'ws:' : null].filter(Boolean))].join(' ');
       const style = dev ? "'self' 'unsafe-inline'" : `'self' ${PDF_CAPTURE_STYLE_HASH}`;
       const frame = frameHosts.length ? frameHosts.map((host) => `https://${host}`).join(' ') : "'none'";
       return html.replace('%CONNECT_SRC%', connect).replace('%STYLE_SRC%', style).replace('%FRAME_SRC%', frame);
@@ -87,11 +87,17 @@ export default defineConfig(({ mode, command }) => {
   const serverPort = env.SERVER_PORT || '8787';
   const frameHosts = parseFrameHosts(env.VITE_FRAME_HOSTS);
   const proxy = { '/api': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false } };
+  // the tile service's style document; by default the stand-in server's, on its own origin
+  const mapStyleUrl = env.VITE_MAP_STYLE_URL || `http://127.0.0.1:${serverPort}/vector/styles/main/mapir-xyz-style.json`;
+  // the key the map uses when the settings name none; the stand-in server accepts this one
+  const mapFallbackKey = env.VITE_MAP_KEY || 'local-fallback-map-key';
   return {
-    plugins: [vue(), contentSecurityPolicy(apiRoot, frameHosts, command === 'serve' && mode !== 'test'), versionFile(pkg.version), chunkReport()],
+    plugins: [vue(), contentSecurityPolicy(apiRoot, mapStyleUrl, frameHosts, command === 'serve' && mode !== 'test'), versionFile(pkg.version), chunkReport()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __API_ROOT__: JSON.stringify(apiRoot),
+      __MAP_STYLE_URL__: JSON.stringify(mapStyleUrl),
+      __MAP_FALLBACK_KEY__: JSON.stringify(mapFallbackKey),
       __FRAME_HOSTS__: JSON.stringify(frameHosts),
     },
     server: { port: Number(env.PORT || 5173), strictPort: true, proxy },

@@ -22,6 +22,8 @@ export type IconName =
   | 'news'
   | 'campaign'
   | 'play'
+  | 'plus'
+  | 'locate'
   | 'sparkle'
   | 'coin'
   | 'guide'
@@ -108,6 +110,10 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M4 10v4h3l7 4.5v-13L7 10zM17.5 9.5a3.5 3.5 0 0 1 0 5M7.5 14l1 5h2.5l-1-4.2' })];
     case 'play':
       return [h('path', { ...solid, d: 'M8.5 5.5v13l10-6.5z' })];
+    case 'plus':
+      return [h('path', { ...stroke, 'stroke-width': 2.2, d: 'M12 5v14M5 12h14' })];
+    case 'locate':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 6.5 }), h('circle', { ...body, cx: 12, cy: 12, r: 2 }), h('path', { ...stroke, d: 'M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3' })];
     case 'sparkle':
       return [h('path', { ...stroke, d: 'M11 3.5l1.8 5.2 5.2 1.8-5.2 1.8L11 17.5l-1.8-5.2L4 10.5l5.2-1.8zM18 15.5l.8 2 2 .8-2 .8-.8 2-.8-2-2-.8 2-.8z' })];
     case 'coin':

@@ -39,7 +39,8 @@ async function attachHls(element: HTMLVideoElement, url: string, onSourceError: 
     return null;
   }
   if (!Hls.isSupported()) return null;
-  const hls = new Hls();
+  // the page's policy allows workers from the app's own files only, not the blob worker hls.js would make
+  const hls = new Hls({ enableWorker: false });
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (data.fatal) onSourceError();
   });
