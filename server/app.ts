@@ -19,6 +19,7 @@ import { clubRoutes } from './routes/club';
 import { wasteReportRoutes } from './routes/wasteReport';
 import { walletRoutes } from './routes/wallet';
 import { transferRoutes } from './routes/transfers';
+import { learnRoutes } from './routes/learn';
 
 export interface ServerOptions {
   testMode?: boolean;
@@ -51,6 +52,7 @@ const FEATURES: FeatureRoutes[] = [
   dashboardRoutes,
   clubRoutes,
   wasteReportRoutes,
+  learnRoutes,
 ];
 
 export const API_PREFIX = '/api';

@@ -16,11 +16,11 @@ import walletPage from '../wallet/WalletPage.vue';
 import userTransactions from '../wallet/TransactionsPage.vue';
 import QrScannerPage from '../wallet/QrScannerPage.vue';
 import userQR from '../wallet/UserQrPage.vue';
+import learnPage from '../learn/LearnPage.vue';
+import learnDetails from '../learn/LearnDetailsPage.vue';
 
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
 const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
-const learnPage = placeholderPage('learnPage', 'آموزش');
-const learnDetails = placeholderPage('learnDetails', 'جزئیات آموزش');
 const clubPage = placeholderPage('clubPage', 'باشگاه');
 const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازها');
 const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار');
