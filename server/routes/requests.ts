@@ -1,8 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { requireCitizen, sendValidation } from '../http';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FeatureOptions } from '../app';
+import { bodyOf, requireCitizen, sendValidation } from '../http';
 import { paginate } from '../paginate';
+import { currentSettings } from '../settings';
 import type { ServerState } from '../state';
-import { activeRequestOf, citizenRequests, findCitizenRequest, requestReply, ACTIVE_STATUS_KEYS, type StoredRequest } from '../fixtures/requests';
+import {
+  activeRequestOf,
+  citizenRequests,
+  findCitizenRequest,
+  requestReply,
+  updateCitizenRequest,
+  ACTIVE_STATUS_KEYS,
+  STATUS_LABELS,
+  type StoredRequest,
+} from '../fixtures/requests';
 
 const LIST_FILTERS: Record<string, (request: StoredRequest) => boolean> = {
   all: () => true,
@@ -13,7 +24,69 @@ const LIST_FILTERS: Record<string, (request: StoredRequest) => boolean> = {
 /** This server version sends the completed list keyed by id, as some of the real ones do. */
 const KEYED_BY_ID = new Set(['completed']);
 
-export function requestRoutes(app: FastifyInstance, state: ServerState) {
+/** Only a request that no collector has taken yet can be cancelled. */
+const CANCELLABLE_STATUS_KEYS = ['registered', 'waiting_ambassador'];
+
+export const MAX_COMMENT_LENGTH = 1000;
+
+/**
+ * Test mode: a cancel or rating whose comment is exactly one of these is refused without a
+ * change, as a 422 with field errors or as a 200 that says `success` false. Outside test mode they
+ * are plain comments. The real refusals work everywhere: an unknown reason or a score outside
+ * 1 to 5 is a 422; a request that can no longer be cancelled or rated gets `success` false.
+ */
+export const REFUSING_COMMENTS = { validation: 'refuse:422', declined: 'refuse:200' } as const;
+
+const REFUSED_MESSAGE = 'در حال حاضر امکان انجام این کار وجود ندارد';
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).send({ success: false, message: 'درخواست مورد نظر پیدا نشد', error_code: 'not_found' });
+}
+
+/** The comment as sent (null when empty), or the field error it earns. */
+function readComment(body: Record<string, unknown>): { comment: string | null } | { error: string } {
+  const value = body.comment;
+  if (value === undefined || value === null) return { comment: null };
+  if (typeof value !== 'string') return { error: 'توضیحات باید متن باشد' };
+  if (value.length > MAX_COMMENT_LENGTH) return { error: 'توضیحات نباید بیش از ۱۰۰۰ نویسه باشد' };
+  return { comment: value.trim() || null };
+}
+
+/** The ids of the cancel reasons the settings offer now, read as the app reads them. */
+function cancelReasonIds(state: ServerState): number[] {
+  const list = currentSettings(state).cancel_reasons;
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((entry) => {
+    const id = typeof entry === 'object' && entry !== null ? Number((entry as { id?: unknown }).id) : NaN;
+    return Number.isInteger(id) && id > 0 && typeof (entry as { id?: unknown }).id !== 'boolean' ? [id] : [];
+  });
+}
+
+const tehranClock = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', {
+  timeZone: 'Asia/Tehran',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** Now, as the server writes its display dates: "1405/03/12 - 10:30" on Tehran's clock. */
+export function displayNow(now = new Date()): string {
+  const part = Object.fromEntries(tehranClock.formatToParts(now).map((p) => [p.type, p.value]));
+  return `${part.year}/${part.month}/${part.day} - ${part.hour}:${part.minute}`;
+}
+
+export function requestRoutes(app: FastifyInstance, state: ServerState, options: FeatureOptions) {
+  /** The test-mode refusal a comment asks for, answered; or null to go on. */
+  function testRefusal(reply: FastifyReply, comment: string | null) {
+    if (!options.testMode) return null;
+    if (comment === REFUSING_COMMENTS.validation) return sendValidation(reply, { comment: [REFUSED_MESSAGE] }, REFUSED_MESSAGE);
+    if (comment === REFUSING_COMMENTS.declined) return reply.send({ success: false, message: REFUSED_MESSAGE });
+    return null;
+  }
+
   app.get('/requests', async (request, reply) => {
     const citizen = requireCitizen(state, request, reply);
     if (!citizen) return reply;
@@ -36,7 +109,58 @@ export function requestRoutes(app: FastifyInstance, state: ServerState) {
     const citizen = requireCitizen(state, request, reply);
     if (!citizen) return reply;
     const found = findCitizenRequest(state, citizen.id, (request.params as { id?: string }).id);
-    if (!found) return reply.code(404).send({ success: false, message: 'درخواست مورد نظر پیدا نشد', error_code: 'not_found' });
+    if (!found) return notFound(reply);
     return requestReply(found);
+  });
+
+  app.post('/requests/:id/cancel', async (request, reply) => {
+    const citizen = requireCitizen(state, request, reply);
+    if (!citizen) return reply;
+    const id = (request.params as { id?: string }).id;
+    const found = findCitizenRequest(state, citizen.id, id);
+    if (!found) return notFound(reply);
+    const body = bodyOf(request);
+    const read = readComment(body);
+    if ('error' in read) return sendValidation(reply, { comment: [read.error] });
+    const refused = testRefusal(reply, read.comment);
+    if (refused) return refused;
+    const reasonId = body.cancel_reason_id;
+    if (typeof reasonId !== 'number' || !cancelReasonIds(state).includes(reasonId)) {
+      return sendValidation(reply, { cancel_reason_id: ['دلیل لغو انتخاب‌شده معتبر نیست'] });
+    }
+    if (!CANCELLABLE_STATUS_KEYS.includes(found.status.key)) return { success: false, message: 'این درخواست دیگر قابل لغو نیست' };
+
+    // the stage that was current stays so: the app crosses it out as the one where the request stopped
+    const cancelled = updateCitizenRequest(state, citizen.id, id, (record) => {
+      record.status = { key: 'cancelled', ...STATUS_LABELS.cancelled };
+      record.cancelled_at = displayNow();
+      record.updated_at = record.cancelled_at;
+    })!;
+    return { success: true, message: 'درخواست شما لغو شد', request: requestReply(cancelled) };
+  });
+
+  app.post('/requests/:id/rating', async (request, reply) => {
+    const citizen = requireCitizen(state, request, reply);
+    if (!citizen) return reply;
+    const id = (request.params as { id?: string }).id;
+    const found = findCitizenRequest(state, citizen.id, id);
+    if (!found) return notFound(reply);
+    const body = bodyOf(request);
+    const read = readComment(body);
+    if ('error' in read) return sendValidation(reply, { comment: [read.error] });
+    const refused = testRefusal(reply, read.comment);
+    if (refused) return refused;
+    const score = body.score;
+    if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > 5) {
+      return sendValidation(reply, { score: ['امتیاز باید عددی از ۱ تا ۵ باشد'] });
+    }
+    if (found.status.key !== 'completed' || !found.ambassador) return { success: false, message: 'برای این درخواست امکان ثبت نظر وجود ندارد' };
+    const held = found.rating;
+    if (held && (held.submitted || held.score !== null || !held.can_submit)) return { success: false, message: 'نظر شما برای این درخواست قبلاً ثبت شده است' };
+
+    const rated = updateCitizenRequest(state, citizen.id, id, (record) => {
+      record.rating = { submitted: true, score, comment: read.comment, can_submit: false };
+    })!;
+    return { success: true, message: 'نظر شما ثبت شد', rating: structuredClone(rated.rating) };
   });
 }

@@ -22,7 +22,9 @@ export type IconName =
   | 'weight'
   | 'check-circle'
   | 'cross-circle'
-  | 'plus-circle';
+  | 'plus-circle'
+  | 'cross'
+  | 'warning';
 
 const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
 const solid = { fill: 'currentColor', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' };
@@ -95,6 +97,10 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M9.3 9.3l5.4 5.4M14.7 9.3l-5.4 5.4' })];
     case 'plus-circle':
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 8.3v7.4M8.3 12h7.4' })];
+    case 'cross':
+      return [h('path', { ...stroke, 'stroke-width': 2.4, d: 'M7 7l10 10M17 7 7 17' })];
+    case 'warning':
+      return [h('path', { ...stroke, d: 'M12 4 21 19.5H3zM12 10v4.5M12 17.2v.1' })];
   }
 }
 

@@ -6,10 +6,10 @@ import profile from '../account/ProfilePage.vue';
 import OnboardingPage from '../account/OnboardingPage.vue';
 import profileEdit from '../account/ProfileEditPage.vue';
 import requestsPage from '../requests/RequestsPage.vue';
+import requestDetails from '../requests/RequestDetailsPage.vue';
 
 const indexPage = placeholderPage('indexPage', 'خانه');
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
-const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
 const requestInvoice = placeholderPage('requestInvoice', 'فاکتور');
 const learnPage = placeholderPage('learnPage', 'آموزش');
 const learnDetails = placeholderPage('learnDetails', 'جزئیات آموزش');
