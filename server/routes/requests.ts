@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FeatureOptions } from '../app';
 import { bodyOf, requireCitizen, sendValidation } from '../http';
 import { paginate } from '../paginate';
@@ -79,12 +79,35 @@ export function displayNow(now = new Date()): string {
 }
 
 export function requestRoutes(app: FastifyInstance, state: ServerState, options: FeatureOptions) {
-  /** The test-mode refusal a comment asks for, answered; or null to go on. */
-  function testRefusal(reply: FastifyReply, comment: string | null) {
-    if (!options.testMode) return null;
-    if (comment === REFUSING_COMMENTS.validation) return sendValidation(reply, { comment: [REFUSED_MESSAGE] }, REFUSED_MESSAGE);
-    if (comment === REFUSING_COMMENTS.declined) return reply.send({ success: false, message: REFUSED_MESSAGE });
-    return null;
+  /**
+   * What every write on one request checks first: the citizen, their request, the comment and the
+   * test-mode refusals. Null once it has answered the call itself.
+   */
+  function startWrite(request: FastifyRequest, reply: FastifyReply) {
+    const citizen = requireCitizen(state, request, reply);
+    if (!citizen) return null;
+    const id = (request.params as { id?: string }).id;
+    const found = findCitizenRequest(state, citizen.id, id);
+    if (!found) {
+      void notFound(reply);
+      return null;
+    }
+    const body = bodyOf(request);
+    const read = readComment(body);
+    if ('error' in read) {
+      void sendValidation(reply, { comment: [read.error] });
+      return null;
+    }
+    if (options.testMode && read.comment === REFUSING_COMMENTS.validation) {
+      void sendValidation(reply, { comment: [REFUSED_MESSAGE] }, REFUSED_MESSAGE);
+      return null;
+    }
+    if (options.testMode && read.comment === REFUSING_COMMENTS.declined) {
+      void reply.send({ success: false, message: REFUSED_MESSAGE });
+      return null;
+    }
+    const change = (edit: (record: StoredRequest) => void) => updateCitizenRequest(state, citizen.id, id, edit)!;
+    return { found, body, comment: read.comment, change };
   }
 
   app.get('/requests', async (request, reply) => {
@@ -114,53 +137,38 @@ export function requestRoutes(app: FastifyInstance, state: ServerState, options:
   });
 
   app.post('/requests/:id/cancel', async (request, reply) => {
-    const citizen = requireCitizen(state, request, reply);
-    if (!citizen) return reply;
-    const id = (request.params as { id?: string }).id;
-    const found = findCitizenRequest(state, citizen.id, id);
-    if (!found) return notFound(reply);
-    const body = bodyOf(request);
-    const read = readComment(body);
-    if ('error' in read) return sendValidation(reply, { comment: [read.error] });
-    const refused = testRefusal(reply, read.comment);
-    if (refused) return refused;
-    const reasonId = body.cancel_reason_id;
+    const write = startWrite(request, reply);
+    if (!write) return reply;
+    const reasonId = write.body.cancel_reason_id;
     if (typeof reasonId !== 'number' || !cancelReasonIds(state).includes(reasonId)) {
       return sendValidation(reply, { cancel_reason_id: ['دلیل لغو انتخاب‌شده معتبر نیست'] });
     }
-    if (!CANCELLABLE_STATUS_KEYS.includes(found.status.key)) return { success: false, message: 'این درخواست دیگر قابل لغو نیست' };
+    if (!CANCELLABLE_STATUS_KEYS.includes(write.found.status.key)) return { success: false, message: 'این درخواست دیگر قابل لغو نیست' };
 
     // the stage that was current stays so: the app crosses it out as the one where the request stopped
-    const cancelled = updateCitizenRequest(state, citizen.id, id, (record) => {
+    const cancelled = write.change((record) => {
       record.status = { key: 'cancelled', ...STATUS_LABELS.cancelled };
       record.cancelled_at = displayNow();
       record.updated_at = record.cancelled_at;
-    })!;
+    });
     return { success: true, message: 'درخواست شما لغو شد', request: requestReply(cancelled) };
   });
 
   app.post('/requests/:id/rating', async (request, reply) => {
-    const citizen = requireCitizen(state, request, reply);
-    if (!citizen) return reply;
-    const id = (request.params as { id?: string }).id;
-    const found = findCitizenRequest(state, citizen.id, id);
-    if (!found) return notFound(reply);
-    const body = bodyOf(request);
-    const read = readComment(body);
-    if ('error' in read) return sendValidation(reply, { comment: [read.error] });
-    const refused = testRefusal(reply, read.comment);
-    if (refused) return refused;
-    const score = body.score;
+    const write = startWrite(request, reply);
+    if (!write) return reply;
+    const score = write.body.score;
     if (typeof score !== 'number' || !Number.isInteger(score) || score < 1 || score > 5) {
       return sendValidation(reply, { score: ['امتیاز باید عددی از ۱ تا ۵ باشد'] });
     }
+    const { found } = write;
     if (found.status.key !== 'completed' || !found.ambassador) return { success: false, message: 'برای این درخواست امکان ثبت نظر وجود ندارد' };
     const held = found.rating;
     if (held && (held.submitted || held.score !== null || !held.can_submit)) return { success: false, message: 'نظر شما برای این درخواست قبلاً ثبت شده است' };
 
-    const rated = updateCitizenRequest(state, citizen.id, id, (record) => {
-      record.rating = { submitted: true, score, comment: read.comment, can_submit: false };
-    })!;
+    const rated = write.change((record) => {
+      record.rating = { submitted: true, score, comment: write.comment, can_submit: false };
+    });
     return { success: true, message: 'نظر شما ثبت شد', rating: structuredClone(rated.rating) };
   });
 }
