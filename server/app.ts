@@ -10,6 +10,7 @@ import { referenceRoutes } from './routes/reference';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { dailyTaskRoutes } from './routes/dailyTasks';
+import { diagnosisRoutes } from './routes/diagnosis';
 import { requestRoutes } from './routes/requests';
 
 export interface ServerOptions {
@@ -29,7 +30,7 @@ export interface FeatureOptions {
 export type FeatureRoutes = (api: FastifyInstance, state: ServerState, options: FeatureOptions) => void;
 
 /** Every feature of the API, one line each, registered under `API_PREFIX`. */
-const FEATURES: FeatureRoutes[] = [referenceRoutes, accountRoutes, notificationRoutes, profileRoutes, dailyTaskRoutes, requestRoutes];
+const FEATURES: FeatureRoutes[] = [referenceRoutes, accountRoutes, notificationRoutes, profileRoutes, dailyTaskRoutes, diagnosisRoutes, requestRoutes];
 
 export const API_PREFIX = '/api';
 export const DEFAULT_OTP_CODE = '12345';

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 /**
  * The picture checks of every upload (profile picture, diagnosis photo, request photos). A picture is
  * known by its first bytes, never by the type or name it was sent with: a same-origin SVG or HTML
@@ -61,4 +63,31 @@ export function checkDataUrlPicture(text: unknown, maxBytes = MAX_PICTURE_BYTES)
   const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
   if ((body.length / 4) * 3 - padding > maxBytes) return { error: pictureTooLarge(maxBytes) };
   return checkPicture(Buffer.from(body, 'base64'), maxBytes);
+}
+
+/** An uploaded file part's bytes as a picture; past the multipart file limit (the picture limit), too large. */
+export async function readPicturePart(part: { toBuffer(): Promise<Buffer> }, maxBytes = MAX_PICTURE_BYTES): Promise<PictureCheck> {
+  let data: Buffer;
+  try {
+    data = await part.toBuffer();
+  } catch {
+    return { error: pictureTooLarge(maxBytes) };
+  }
+  return checkPicture(data, maxBytes);
+}
+
+/** Serves a stored upload as what it is, and as nothing the browser could run. */
+export function sendStoredPicture(reply: FastifyReply, upload: { contentType: string; data: Buffer } | undefined) {
+  if (!upload) return reply.code(404).send({ success: false, message: 'تصویر پیدا نشد' });
+  return reply
+    .header('Content-Type', upload.contentType)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Content-Security-Policy', "default-src 'none'")
+    .header('Cache-Control', 'private, max-age=86400')
+    .send(upload.data);
+}
+
+/** The multipart reader's failure for a file past its size limit (the picture limit). */
+export function isPictureTooLargeError(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { SettingsPatch } from './settings';
 import { seedRequests, type StoredRequest } from './fixtures/requests';
+import { seedNotifications, type StoredNotification } from './fixtures/notifications';
 
 // A feature keeps every record the app can change in ServerState: a field here, seeded in
 // createState() with fresh copies from server/fixtures/<feature>.ts, and its server/routes/<feature>.ts
@@ -49,12 +50,15 @@ export interface ServerState {
   uploads: Map<string, StoredUpload>;
   tokens: Map<string, number>;
   otps: Map<string, OtpRequest>;
-  unreadCounts: Map<number, number>;
+  /** Every citizen's notifications, newest first; the unread count is counted from them. */
+  notifications: StoredNotification[];
   nextCitizenId: number;
   /** "citizenId:taskId" of each day's task a citizen has completed. */
   dailyTaskCompletions: Set<string>;
   /** Test mode: laid over the seeded settings by POST /__test/settings. */
   settingsPatch: SettingsPatch | null;
+  /** The upload path of each citizen's latest diagnosed picture; an earlier one is dropped. */
+  diagnosisPictures: Map<number, string>;
   /** Every citizen's pickup requests; server/fixtures/requests.ts finds and changes them. */
   requests: StoredRequest[];
 }
@@ -126,10 +130,11 @@ export function createState(options: StateOptions = {}): ServerState {
     ),
     otps: new Map(),
     uploads: new Map(),
-    unreadCounts: new Map([[1, 3]]),
+    notifications: seedNotifications(),
     nextCitizenId: 3,
     dailyTaskCompletions: new Set(),
     settingsPatch: null,
+    diagnosisPictures: new Map(),
     requests: seedRequests(),
   };
 }

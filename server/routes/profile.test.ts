@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer, type StandInServer } from '../app';
 import { SEEDED_TOKENS } from '../state';
+import { multipart, TINY_PNG, type FilePart } from '../testServer';
 
 let server: StandInServer | null = null;
 
@@ -17,29 +18,8 @@ afterEach(async () => {
 
 type App = Awaited<ReturnType<typeof start>>;
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const PNG = TINY_PNG;
 const HOST = 'app.example.test';
-
-interface FilePart {
-  name: string;
-  filename: string;
-  type: string;
-  data: Buffer;
-}
-
-function multipart(fields: Record<string, string>, files: FilePart[] = []) {
-  const boundary = '----profile-test-boundary';
-  const chunks: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  for (const file of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\nContent-Type: ${file.type}\r\n\r\n`));
-    chunks.push(file.data, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
 
 function save(app: App, fields: Record<string, string>, files: FilePart[] = [], token = SEEDED_TOKENS.returning) {
   const { payload, contentType } = multipart(fields, files);
@@ -123,6 +103,7 @@ describe('user/profile', () => {
     const reply = await save(app, {}, [file]);
     expect(reply.statusCode).toBe(422);
     expect(reply.json().errors.avatar).toEqual([expect.any(String)]);
+    expect(reply.json().errors.avatar[0]).not.toMatch(/یک تصویر/);
     expect(server?.state().uploads.size).toBe(0);
   });
 

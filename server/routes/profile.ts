@@ -1,15 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { requireCitizen, sendValidation } from '../http';
+import { originOf, requireCitizen, sendValidation } from '../http';
 import type { Citizen, ServerState } from '../state';
 import { isOrganizationType } from './account';
-import { checkPicture, pictureTooLarge, type Picture } from '../pictures';
+import { isPictureTooLargeError, pictureTooLarge, readPicturePart, sendStoredPicture, type Picture } from '../pictures';
 
 const TEXT_FIELDS = ['name', 'family', 'national_code', 'birthdate', 'sheba', 'organization_type', 'organization_name', 'representative_name'];
-
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 function isOrganization(citizen: Citizen): boolean {
   return citizen.account_type === 'organization';
@@ -111,15 +107,7 @@ async function readForm(request: FastifyRequest): Promise<ReadForm> {
         await part.toBuffer().catch(() => undefined);
         continue;
       }
-      let data: Buffer;
-      try {
-        data = await part.toBuffer();
-      } catch {
-        // past the multipart file limit, which is the picture limit
-        form.avatarError = pictureTooLarge();
-        continue;
-      }
-      const checked = checkPicture(data);
+      const checked = await readPicturePart(part);
       if ('error' in checked) form.avatarError = checked.error;
       else form.avatar = checked.picture;
     } else if (TEXT_FIELDS.includes(part.fieldname) && typeof part.value === 'string') {
@@ -147,8 +135,8 @@ export function profileRoutes(app: FastifyInstance, state: ServerState) {
     let form: ReadForm;
     try {
       form = await readForm(request);
-    } catch {
-      return sendValidation(reply, { avatar: ['فقط یک تصویر می‌توان فرستاد'] });
+    } catch (error) {
+      return sendValidation(reply, { avatar: [isPictureTooLargeError(error) ? pictureTooLarge() : 'فقط یک تصویر می‌توان فرستاد'] });
     }
     const errors = fieldErrors(citizen, form.fields);
     if (form.avatarError) errors.avatar = [form.avatarError];
@@ -165,13 +153,6 @@ export function profileRoutes(app: FastifyInstance, state: ServerState) {
   });
 
   app.get<{ Params: { name: string } }>('/uploads/avatars/:name', async (request, reply) => {
-    const upload = state.uploads.get(`uploads/avatars/${request.params.name}`);
-    if (!upload) return reply.code(404).send({ success: false, message: 'تصویر پیدا نشد' });
-    return reply
-      .header('Content-Type', upload.contentType)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
-      .header('Cache-Control', 'private, max-age=86400')
-      .send(upload.data);
+    return sendStoredPicture(reply, state.uploads.get(`uploads/avatars/${request.params.name}`));
   });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, mountScreen, settle, type FakeServer, type Route, type ServerCall } from '../core/screenTesting';
 import { DEFAULT_AVATAR } from './profile';
-import { IMAGE_TOO_LARGE_TEXT, NOT_AN_IMAGE_TEXT } from './profileEdit';
+import { IMAGE_TOO_LARGE_TEXT, NOT_AN_IMAGE_TEXT } from '../core/pictureFile';
 import { errorToastStyle, warningToastStyle } from '../core/toast';
 import App from '../core/App.vue';
 

@@ -3,14 +3,11 @@ import { HttpError } from '../core/http';
 import {
   birthDatePart,
   buildProfileFormData,
-  checkAvatarFile,
   emptyForm,
   fillAccountFields,
   formatBirthDate,
-  IMAGE_TOO_LARGE_TEXT,
   nationalCodeInput,
   shebaInput,
-  NOT_AN_IMAGE_TEXT,
   profileFormEntries,
   refusedSave,
   saveFailureMessage,
@@ -112,20 +109,6 @@ describe('the save form', () => {
     expect([...buildProfileFormData(form({ name: '  ' }), null).keys()]).toEqual([]);
     const data = buildProfileFormData(form({}), picture);
     expect((data.get('avatar') as File).name).toBe('me.png');
-  });
-});
-
-describe('the picture checks', () => {
-  it.each([
-    [{ type: 'text/plain', size: 10 }, NOT_AN_IMAGE_TEXT],
-    [{ type: '', size: 10 }, NOT_AN_IMAGE_TEXT],
-    [{ type: 'image/png', size: 5 * 1024 * 1024 + 1 }, IMAGE_TOO_LARGE_TEXT],
-  ])('refuses %o', (file, message) => {
-    expect(checkAvatarFile(file)).toEqual({ ok: false, message });
-  });
-
-  it('takes a picture of exactly 5 MiB', () => {
-    expect(checkAvatarFile({ type: 'image/jpeg', size: 5 * 1024 * 1024 })).toEqual({ ok: true });
   });
 });
 

@@ -6,7 +6,6 @@ import type { AccountType, UserProfile } from './profile';
 
 export const NATIONAL_CODE_LENGTH = 10;
 export const SHEBA_LENGTH = 26;
-export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 /** How long the saved page stays before it returns. */
 export const RETURN_DELAY_MS = 1000;
 
@@ -14,8 +13,6 @@ export const LOAD_FAILED_TEXT = 'خطا در دریافت اطلاعات پرو�
 export const SAVE_REFUSED_TEXT = 'ذخیره اطلاعات انجام نشد';
 export const SAVE_FAILED_TEXT = 'ذخیره اطلاعات ناموفق بود';
 export const SAVED_TEXT = 'پروفایل با موفقیت به‌روزرسانی شد';
-export const NOT_AN_IMAGE_TEXT = 'لطفاً یک فایل تصویری انتخاب کنید';
-export const IMAGE_TOO_LARGE_TEXT = 'حجم تصویر نباید بیشتر از ۵ مگابایت باشد';
 
 export interface ProfileForm {
   name: string;
@@ -117,14 +114,6 @@ export function buildProfileFormData(form: ProfileForm, avatarFile: File | null)
   for (const [name, value] of profileFormEntries(form)) data.append(name, value);
   if (avatarFile) data.append('avatar', avatarFile);
   return data;
-}
-
-export type AvatarCheck = { ok: true } | { ok: false; message: string };
-
-export function checkAvatarFile(file: { type: string; size: number }): AvatarCheck {
-  if (!file.type.startsWith('image/')) return { ok: false, message: NOT_AN_IMAGE_TEXT };
-  if (file.size > MAX_AVATAR_BYTES) return { ok: false, message: IMAGE_TOO_LARGE_TEXT };
-  return { ok: true };
 }
 
 /** A 2xx save reply that did not say `success` true. */

@@ -18,6 +18,10 @@ export type IconName =
   | 'camera'
   | 'trash'
   | 'calendar'
+  | 'sparkle'
+  | 'coin'
+  | 'guide'
+  | 'gallery'
   | 'clock'
   | 'weight'
   | 'check-circle'
@@ -87,6 +91,14 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M5 7h14M10 7V4.5h4V7M7 7l1 13h8l1-13M10.5 11v5M13.5 11v5' })];
     case 'calendar':
       return [h('rect', { ...stroke, x: 4, y: 5.5, width: 16, height: 14.5, rx: 2 }), h('path', { ...stroke, d: 'M4 10h16M8.5 3.5v4M15.5 3.5v4' })];
+    case 'sparkle':
+      return [h('path', { ...stroke, d: 'M11 3.5l1.8 5.2 5.2 1.8-5.2 1.8L11 17.5l-1.8-5.2L4 10.5l5.2-1.8zM18 15.5l.8 2 2 .8-2 .8-.8 2-.8-2-2-.8 2-.8z' })];
+    case 'coin':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M14.5 9.2c-.5-.8-1.4-1.2-2.5-1.2-1.5 0-2.5.8-2.5 2s1 1.6 2.5 2 2.5.8 2.5 2-1 2-2.5 2c-1.1 0-2-.4-2.5-1.2M12 6.5V8M12 16v1.5' })];
+    case 'guide':
+      return [h('rect', { ...stroke, x: 5, y: 4.5, width: 14, height: 16, rx: 2.5 }), h('path', { ...stroke, d: 'M9 3.5h6v2.5H9zM8.5 11l1.5 1.5 2.5-2.5M8.5 16l1.5 1.5 2.5-2.5M14.5 11.5h1.5M14.5 16.5h1.5' })];
+    case 'gallery':
+      return [h('rect', { ...stroke, x: 3.5, y: 5, width: 17, height: 14, rx: 2.5 }), h('circle', { ...stroke, cx: 9, cy: 10, r: 1.8 }), h('path', { ...stroke, d: 'M4 17l5-4.5 3.5 3 3-2.5 4.5 4' })];
     case 'clock':
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 7.5V12l3 2' })];
     case 'weight':

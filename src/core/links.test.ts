@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { apiPath, externalHref, firstQueryValue, queryString, safeImageSrc, safeRedirect, telHref, UnsafeIdError } from './links';
+import { apiPath, externalHref, firstQueryValue, queryString, safeImageSrc, safeInAppPath, safeRedirect, telHref, UnsafeIdError } from './links';
 import { createAppRouter } from './router';
 import { createAppStore } from './store';
 import { createMemoryWebStorage, createPersistentStorage } from './storage';
@@ -16,6 +16,48 @@ describe('ids in API paths', () => {
       expect(() => apiPath`requests/${id}`).toThrow(UnsafeIdError);
     },
   );
+});
+
+const storage = createPersistentStorage(() => createMemoryWebStorage());
+const router = createAppRouter(createAppStore({ baseUrl: 'x', storage, themeTarget: () => null }), storage, createMemoryHistory());
+
+describe('in-app paths', () => {
+  it.each([
+    ['/wallet', '/wallet'],
+    ['/details/12?tab=1#top', '/details/12?tab=1#top'],
+    ['', null],
+    ['   ', null],
+    [' /wallet', null],
+    ['/wallet ', null],
+    ['/wal let', null],
+    ['/wallet\t', null],
+    ['/\u00a0wallet', null],
+    ['/wallet\u2028', null],
+    ['/\u202ewallet', null],
+    ['/\u200bwallet', null],
+    ['/\u0085wallet', null],
+    ['//elsewhere.example', null],
+    ['/\\elsewhere.example', null],
+    ['/x\\y', null],
+    ['https://elsewhere.example', null],
+    ['javascript:alert(1)', null],
+    ['wallet', null],
+    [42, null],
+    [['/wallet'], null],
+    [null, null],
+  ])('%j gives %j', (given, expected) => {
+    expect(safeInAppPath(given)).toBe(expected);
+  });
+
+  it.each([
+    ['/wallet?withdraw=true', '/wallet?withdraw=true'],
+    ['/learn/3', '/learn/3'],
+    ['/login', '/login'],
+    ['/nowhere', null],
+    ['/details/', null],
+  ])('with the router, %s gives %j: only a path that opens a screen counts', (given, expected) => {
+    expect(safeInAppPath(given, router)).toBe(expected);
+  });
 });
 
 describe('redirect after sign-in', () => {
@@ -39,9 +81,6 @@ describe('redirect after sign-in', () => {
   ])('%j goes to %s', (given, expected) => {
     expect(safeRedirect(given)).toBe(expected);
   });
-
-  const storage = createPersistentStorage(() => createMemoryWebStorage());
-  const router = createAppRouter(createAppStore({ baseUrl: 'x', storage, themeTarget: () => null }), storage, createMemoryHistory());
 
   it.each([
     ['/wallet?withdraw=1', '/wallet?withdraw=1'],

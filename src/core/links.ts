@@ -48,13 +48,29 @@ export interface RouteResolver {
   resolve(to: string): { matched: readonly unknown[]; name?: unknown };
 }
 
-function opensScreenOtherThanSignIn(router: RouteResolver, path: string): boolean {
+function resolvedRoute(router: RouteResolver, path: string): { matched: readonly unknown[]; name?: unknown } | null {
   try {
     const route = router.resolve(path);
-    return route.matched.length > 0 && route.name !== 'login';
+    return route.matched.length > 0 ? route : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+// backslashes, control and format characters (bidi overrides, zero-width marks) and any white
+// space are how browsers and readers get talked into other hosts or shown one path for another
+const UNSAFE_PATH_CHARACTER = /[\\\s\p{Cc}\p{Cf}]/u;
+
+/**
+ * The value itself when it is one in-app path: a text with a single leading "/" (not "//" or
+ * "/\"), without blanks, control characters or backslashes; given the router, it must also open a
+ * screen. Anything else gives null. Only ever meant for the router, never for `location`.
+ */
+export function safeInAppPath(value: unknown, router?: RouteResolver): string | null {
+  if (typeof value !== 'string' || !value.startsWith('/') || value.startsWith('//')) return null;
+  if (UNSAFE_PATH_CHARACTER.test(value)) return null;
+  if (router && !resolvedRoute(router, value)) return null;
+  return value;
 }
 
 /**
@@ -62,13 +78,11 @@ function opensScreenOtherThanSignIn(router: RouteResolver, path: string): boolea
  * open a screen other than sign-in.
  */
 export function safeRedirect(value: unknown, router?: RouteResolver): string {
-  const raw = firstQueryValue(value);
-  if (raw === null) return '/';
-  if (!raw.startsWith('/') || raw.startsWith('//') || raw.startsWith('/\\')) return '/';
-  // control characters and backslashes are how browsers get talked into other hosts
-  if ([...raw].some((ch) => ch === '\\' || ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)) return '/';
-  if (router && !opensScreenOtherThanSignIn(router, raw)) return '/';
-  return raw;
+  const path = safeInAppPath(firstQueryValue(value));
+  if (path === null) return '/';
+  if (!router) return path;
+  const route = resolvedRoute(router, path);
+  return route && route.name !== 'login' ? path : '/';
 }
 
 /** A `tel:` link from digits and one leading "+" (7 to 15 digits), else null. */

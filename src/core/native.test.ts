@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNativeBridge, isNativeApp, nativeBridge, NATIVE_FAKE_GLOBAL, NativeUnavailableError, setNativeBridge } from './native';
 
 const shell = vi.hoisted(() => ({ native: false, loaded: [] as string[] }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => shell.native } }));
 vi.mock('@capacitor/app', () => {
   shell.loaded.push('app');
   return { App: { getInfo: async () => ({ version: '2.3.4' }), addListener: vi.fn(), exitApp: vi.fn() } };
@@ -13,8 +12,13 @@ vi.mock('@capacitor/geolocation', () => {
   return { Geolocation: { checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }) } };
 });
 
+beforeEach(() => {
+  (globalThis as Record<string, unknown>).Capacitor = { isNativePlatform: () => shell.native };
+});
+
 afterEach(() => {
   shell.native = false;
+  delete (globalThis as Record<string, unknown>).Capacitor;
   delete (globalThis as Record<string, unknown>)[NATIVE_FAKE_GLOBAL];
   document.body.innerHTML = '';
   setNativeBridge();

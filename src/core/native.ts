@@ -3,7 +3,6 @@
  * The plugins are loaded with import() and only inside the shell; outside it every
  * plugin call fails with `NativeUnavailableError` before anything is loaded.
  */
-import { Capacitor } from '@capacitor/core';
 
 export type NativePermission = string;
 
@@ -62,8 +61,14 @@ export class NativeUnavailableError extends Error {
   }
 }
 
+interface ShellGlobal {
+  Capacitor?: { isNativePlatform?: () => unknown };
+}
+
+// The shell injects its runtime as `window.Capacitor` before the page runs; reading that global keeps the
+// runtime's web half (which the plugins bring along when they load) out of the first page.
 function insideShell(): boolean {
-  return Capacitor.isNativePlatform();
+  return (globalThis as ShellGlobal).Capacitor?.isNativePlatform?.() === true;
 }
 
 async function load<T>(loader: () => Promise<T>): Promise<T> {

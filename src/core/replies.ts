@@ -38,10 +38,15 @@ function serverText(value: unknown): string | null {
   return text.trim() ? text : null;
 }
 
+/** A body's text under `key` when it is a non-empty text, without bidirectional controls. */
+export function bodyText(body: unknown, key: string): string | null {
+  if (!isPlainObject(body)) return null;
+  return serverText(body[key]);
+}
+
 /** A body's `message` when it is a non-empty text. */
 export function bodyMessage(body: unknown): string | null {
-  if (!isPlainObject(body)) return null;
-  return serverText(body.message);
+  return bodyText(body, 'message');
 }
 
 /** What to tell the citizen about a failure: the server's `message`, else the screen's text. */

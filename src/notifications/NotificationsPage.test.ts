@@ -1,0 +1,309 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { json, mountScreen, settle, type Route } from '../core/screenTesting';
+
+const entry = (id: number | string, fields: Record<string, unknown> = {}) => ({
+  id,
+  title: `اعلان ${id}`,
+  body: 'متن اعلان',
+  created_at: '۱۴۰۵/۰۲/۱۸ - ۰۹:۱۲',
+  is_read: false,
+  type: 'general',
+  data: {},
+  ...fields,
+});
+
+const FIRST_PAGE = {
+  notifications: [entry(101, { data: { request_id: 12 } }), entry(102, { data: { learn_id: 3 } }), entry(103, { is_read: true, data: { link: '/wallet' } })],
+  unread_count: 2,
+  pagination: { current_page: 1, total_pages: 2 },
+};
+
+function open(server: Record<string, Route> = {}, from?: string, unreadBefore = 0) {
+  return mountScreen('/notifications', {
+    from,
+    before: (store) => store.commit('setUnreadNotificationsCount', unreadBefore),
+    server: {
+      'GET notifications': json(200, FIRST_PAGE),
+      'POST notifications/101/read': json(200, { success: true }),
+      'POST notifications/102/read': json(200, { success: true }),
+      'POST notifications/read-all': json(200, { success: true }),
+      ...server,
+    },
+  });
+}
+
+const cards = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="notification"]');
+const subtitle = (wrapper: VueWrapper) => wrapper.get('[data-testid="unread-subtitle"]').text();
+const scrollToEnd = () => window.dispatchEvent(new Event('scroll'));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('the notifications list', () => {
+  it('shows placeholders and no read-all button while the first page loads', async () => {
+    const { wrapper } = await open({ 'GET notifications': () => new Promise(() => undefined) });
+    expect(wrapper.findAll('[data-testid="card-skeleton"]')).toHaveLength(5);
+    expect(wrapper.find('[data-testid="subtitle-skeleton"]').exists()).toBe(true);
+    expect(wrapper.find('[data-testid="read-all"]').exists()).toBe(false);
+  });
+
+  it('asks for 20 a page, shows the entries in order, marks unread ones and writes the count to the store', async () => {
+    const { wrapper, server, store } = await open();
+    expect(server.to('GET notifications')[0].query).toEqual({ per_page: '20', page: '1' });
+    expect(cards(wrapper).map((card) => card.text())).toEqual([
+      expect.stringContaining('اعلان 101'),
+      expect.stringContaining('اعلان 102'),
+      expect.stringContaining('اعلان 103'),
+    ]);
+    expect(cards(wrapper).map((card) => card.classes('notification-card--read'))).toEqual([false, false, true]);
+    expect(subtitle(wrapper)).toBe('۲ اعلان جدید');
+    expect(store.state.unreadNotificationsCount).toBe(2);
+    expect(wrapper.find('[data-testid="read-all"]').exists()).toBe(true);
+  });
+
+  it.each([
+    ['7', 7],
+    [-3, 0],
+    ['many', 0],
+    [undefined, 0],
+  ])('takes an unread count of %j as %j', async (unread, expected) => {
+    const { store } = await open({ 'GET notifications': json(200, { ...FIRST_PAGE, unread_count: unread }) });
+    expect(store.state.unreadNotificationsCount).toBe(expected);
+  });
+
+  it('renders a title holding markup as text', async () => {
+    const { wrapper } = await open({ 'GET notifications': json(200, { notifications: [entry(1, { title: '<img src=x onerror=alert(1)>' })] }) });
+    expect(cards(wrapper)[0].find('img').exists()).toBe(false);
+    expect(cards(wrapper)[0].text()).toContain('<img src=x onerror=alert(1)>');
+  });
+
+  it.each([
+    ['an empty list', json(200, { notifications: [], unread_count: 0 })],
+    ['a reply without a list', json(200, { success: true, data: { notifications: [entry(1)] } })],
+    ['a list that is not an array', json(200, { notifications: { 0: entry(1) }, unread_count: 5 })],
+  ])('shows the empty state, with a decorative picture and a link home, for %s', async (_name, reply) => {
+    const { wrapper, store } = await open({ 'GET notifications': reply });
+    const empty = wrapper.get('[data-testid="empty-state"]');
+    expect(empty.text()).toContain('اعلانی وجود ندارد');
+    expect(empty.get('img').attributes('alt')).toBe('');
+    expect(empty.get('a').attributes('href')).toBe('/');
+    expect(subtitle(wrapper)).toBe('اعلان جدیدی ندارید');
+    expect(wrapper.find('[data-testid="read-all"]').exists()).toBe(false);
+    expect(store.state.unreadNotificationsCount).toBe(0);
+  });
+
+  it('keeps the unread count and tells of a failure when a login portal answers in place of the server', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, store, toasts } = await open({ 'GET notifications': { status: 200, text: '<html>Wi-Fi login</html>' } }, undefined, 5);
+    expect(store.state.unreadNotificationsCount).toBe(5);
+    expect(toasts.map((t) => t.message)).toEqual(['خطا در دریافت اطلاعات']);
+    expect(wrapper.find('[data-testid="empty-state"]').exists()).toBe(true);
+  });
+
+  it('tells of a failed first load, shows the empty state and asks for no further page', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, server, toasts } = await open({ 'GET notifications': json(500, { error_code: 'server_error' }) });
+    expect(toasts.map((t) => [t.variant, t.message])).toEqual([['error', 'خطا در دریافت اطلاعات']]);
+    expect(toasts[0].options.style).toMatchObject({ background: '#FEEFEF' });
+    expect(wrapper.find('[data-testid="empty-state"]').exists()).toBe(true);
+    expect(errors).toHaveBeenCalledWith('Error fetching notifications:', { status: 500, code: 'server_error' });
+    scrollToEnd();
+    await settle();
+    expect(server.to('GET notifications')).toHaveLength(1);
+  });
+});
+
+describe('paging', () => {
+  it('appends the next page at the end of the scroll, with a spinner while it loads, and stops after the last', async () => {
+    const { wrapper, server } = await open();
+    server.hold('GET notifications');
+    scrollToEnd();
+    await settle();
+    expect(wrapper.find('[data-testid="more-spinner"]').exists()).toBe(true);
+    const next = server.pending()[0];
+    expect(next.query).toEqual({ per_page: '20', page: '2' });
+    await next.answer(200, { notifications: [entry(104)], pagination: { current_page: 2, total_pages: 2 } });
+    expect(cards(wrapper)).toHaveLength(4);
+    expect(wrapper.find('[data-testid="more-spinner"]').exists()).toBe(false);
+    scrollToEnd();
+    await settle();
+    expect(server.to('GET notifications')).toHaveLength(2);
+  });
+
+  it('asks for the same page again after a next page failed, without a toast', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, server, toasts } = await open();
+    server.on('GET notifications', () => json(500, {}));
+    scrollToEnd();
+    await settle();
+    server.on('GET notifications', json(200, { notifications: [entry(104)], pagination: { current_page: 2, total_pages: 2 } }));
+    scrollToEnd();
+    await settle();
+    expect(server.to('GET notifications').map((call) => call.query.page)).toEqual(['1', '2', '2']);
+    expect(cards(wrapper)).toHaveLength(4);
+    expect(toasts).toEqual([]);
+  });
+
+  it('never asks for page 2 when the first page has no pagination block', async () => {
+    const { wrapper, server } = await open({ 'GET notifications': json(200, { notifications: [entry(1)], unread_count: 1 }) });
+    scrollToEnd();
+    await settle();
+    expect(cards(wrapper)).toHaveLength(1);
+    expect(server.to('GET notifications')).toHaveLength(1);
+  });
+
+  it('takes a next page’s unread count, and keeps the count when the page carries none', async () => {
+    const { server, store } = await open();
+    server.on('GET notifications', json(200, { notifications: [entry(104)], pagination: { current_page: 2, total_pages: 3 } }));
+    scrollToEnd();
+    await settle();
+    expect(store.state.unreadNotificationsCount).toBe(2);
+    server.on('GET notifications', json(200, { notifications: [entry(105)], unread_count: 6, pagination: { current_page: 3, total_pages: 3 } }));
+    scrollToEnd();
+    await settle();
+    expect(store.state.unreadNotificationsCount).toBe(6);
+  });
+});
+
+describe('opening a notification', () => {
+  it('reads it, lowers the count and opens what it points to', async () => {
+    const { wrapper, server, router, store } = await open();
+    await cards(wrapper)[0].trigger('click');
+    await settle();
+    expect(server.to('POST notifications/101/read')).toHaveLength(1);
+    expect(server.to('POST notifications/101/read')[0].headers.Authorization).toBe('Bearer tok');
+    expect(store.state.unreadNotificationsCount).toBe(1);
+    expect(router.currentRoute.value.fullPath).toBe('/details/12');
+  });
+
+  it('sends one read, lowers the count once and navigates once when tapped twice before the read returns', async () => {
+    const { wrapper, server, router, store } = await open();
+    const push = vi.spyOn(router, 'push');
+    server.hold('POST notifications/102/read');
+    await cards(wrapper)[1].trigger('click');
+    await cards(wrapper)[1].trigger('click');
+    await settle();
+    expect(server.to('POST notifications/102/read')).toHaveLength(1);
+    expect(router.currentRoute.value.fullPath).toBe('/notifications');
+    await server.pending()[0].answer(200, { success: true });
+    expect(store.state.unreadNotificationsCount).toBe(1);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(router.currentRoute.value.fullPath).toBe('/learn/3');
+  });
+
+  it('lowers the count once per entry when two reads overlap', async () => {
+    const { wrapper, server, store } = await open({ 'GET notifications': json(200, { ...FIRST_PAGE, notifications: FIRST_PAGE.notifications.map((n) => ({ ...n, data: {} })) }) });
+    server.hold('POST notifications/101/read');
+    server.hold('POST notifications/102/read');
+    await cards(wrapper)[0].trigger('click');
+    await cards(wrapper)[1].trigger('click');
+    await settle();
+    const [first, second] = server.pending();
+    await second.answer(200, { success: true });
+    await first.answer(200, { success: true });
+    expect(store.state.unreadNotificationsCount).toBe(0);
+    expect(cards(wrapper).map((card) => card.classes('notification-card--read'))).toEqual([true, true, true]);
+  });
+
+  it('reads an entry listed twice (a page shift) once and lowers the count once', async () => {
+    const twice = { notifications: [entry(101), entry(101)], unread_count: 3 };
+    const { wrapper, server, store } = await open({ 'GET notifications': json(200, twice) });
+    server.hold('POST notifications/101/read');
+    await cards(wrapper)[0].trigger('click');
+    await cards(wrapper)[1].trigger('click');
+    await settle();
+    await server.pending()[0].answer(200, { success: true });
+    expect(server.to('POST notifications/101/read')).toHaveLength(1);
+    expect(store.state.unreadNotificationsCount).toBe(2);
+    expect(cards(wrapper).map((card) => card.classes('notification-card--read'))).toEqual([true, true]);
+  });
+
+  it('still leads on when the read fails, leaving the entry unread and the count as it was, without a toast', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, router, store, toasts } = await open({ 'POST notifications/101/read': () => json(500, {}) });
+    await cards(wrapper)[0].trigger('click');
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/details/12');
+    expect(store.state.unreadNotificationsCount).toBe(2);
+    expect(toasts).toEqual([]);
+    expect(errors).toHaveBeenCalledWith('Error marking notification as read:', { status: 500 });
+  });
+
+  it('sends no read for an entry already read and only navigates', async () => {
+    const { wrapper, server, router } = await open();
+    await cards(wrapper)[2].trigger('click');
+    await settle();
+    expect(server.to('*').filter((call) => call.method === 'POST')).toEqual([]);
+    expect(router.currentRoute.value.fullPath).toBe('/wallet');
+  });
+
+  it('sends no read for an entry whose id would leave the read path, and stays when it leads nowhere', async () => {
+    const { wrapper, server, router } = await open({
+      'GET notifications': json(200, { notifications: [entry('../read-all', { data: { link: 'https://elsewhere.example' } })], unread_count: 1 }),
+    });
+    await cards(wrapper)[0].trigger('click');
+    await settle();
+    expect(server.to('*').filter((call) => call.method === 'POST')).toEqual([]);
+    expect(router.currentRoute.value.fullPath).toBe('/notifications');
+  });
+
+  it('does not navigate when the citizen has left before the read returned', async () => {
+    const { wrapper, server, router } = await open({ 'GET user/profile': json(200, {}) }, '/profile');
+    server.hold('POST notifications/101/read');
+    await cards(wrapper)[0].trigger('click');
+    await settle();
+    await router.push('/profile');
+    await settle();
+    await server.pending()[0].answer(200, { success: true });
+    expect(router.currentRoute.value.fullPath).toBe('/profile');
+  });
+});
+
+describe('reading all', () => {
+  it('turns every card read, clears the count and hides the button when the reply has no success flag', async () => {
+    const { wrapper, server, store } = await open({ 'POST notifications/read-all': json(200, {}) });
+    await wrapper.get('[data-testid="read-all"]').trigger('click');
+    await settle();
+    expect(server.to('POST notifications/read-all')).toHaveLength(1);
+    expect(cards(wrapper).every((card) => card.classes('notification-card--read'))).toBe(true);
+    expect(subtitle(wrapper)).toBe('اعلان جدیدی ندارید');
+    expect(store.state.unreadNotificationsCount).toBe(0);
+    expect(wrapper.find('[data-testid="read-all"]').exists()).toBe(false);
+  });
+
+  it('sends one read-all while it runs, the button disabled and reading "..."', async () => {
+    const { wrapper, server } = await open();
+    server.hold('POST notifications/read-all');
+    const button = wrapper.get('[data-testid="read-all"]');
+    await button.trigger('click');
+    await button.trigger('click');
+    expect(button.text()).toBe('...');
+    expect(button.attributes('disabled')).toBeDefined();
+    expect(button.attributes('aria-label')).toBe('خواندن همه');
+    expect(server.to('POST notifications/read-all')).toHaveLength(1);
+    await server.pending()[0].answer(200, { success: true });
+    expect(wrapper.find('[data-testid="read-all"]').exists()).toBe(false);
+  });
+
+  it('changes nothing and says nothing when the server answers success false', async () => {
+    const { wrapper, store, toasts } = await open({ 'POST notifications/read-all': json(200, { success: false }) });
+    await wrapper.get('[data-testid="read-all"]').trigger('click');
+    await settle();
+    expect(cards(wrapper).map((card) => card.classes('notification-card--read'))).toEqual([false, false, true]);
+    expect(store.state.unreadNotificationsCount).toBe(2);
+    expect(toasts).toEqual([]);
+  });
+
+  it('tells of a failed read-all and offers the button again', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, store, toasts } = await open({ 'POST notifications/read-all': () => json(503, {}) });
+    await wrapper.get('[data-testid="read-all"]').trigger('click');
+    await settle();
+    expect(toasts.map((t) => [t.variant, t.message])).toEqual([['error', 'خطا در خواندن اعلان‌ها']]);
+    expect(store.state.unreadNotificationsCount).toBe(2);
+    expect(wrapper.get('[data-testid="read-all"]').text()).toBe('خواندن همه');
+    expect(errors).toHaveBeenCalledWith('Error marking all as read:', { status: 503 });
+  });
+});

@@ -1,0 +1,83 @@
+import { isSafeId, safeInAppPath, type RouteResolver } from '../core/links';
+import { hasNextPage } from '../core/paging';
+import { withoutBidiControls } from '../core/replies';
+import { isPlainObject } from '../core/storage';
+
+export const NOTIFICATIONS_PER_PAGE = 20;
+
+export interface AppNotification {
+  /** A safe server id, or null: an entry without one is shown but never marked read. */
+  id: string | number | null;
+  title: string;
+  body: string;
+  /** As the server words it. */
+  created_at: string;
+  is_read: boolean;
+  type: string;
+  /** `request_id`, `learn_id`, `article_id`, `challenge_id`, `link`: each only maybe, and of any shape. */
+  data: Record<string, unknown>;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return withoutBidiControls(value);
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+function isRead(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** One list entry, or null when it is not a record at all. */
+export function toAppNotification(raw: unknown): AppNotification | null {
+  if (!isPlainObject(raw)) return null;
+  return {
+    id: isSafeId(raw.id) ? (raw.id as string | number) : null,
+    title: text(raw.title),
+    body: text(raw.body),
+    created_at: text(raw.created_at),
+    is_read: isRead(raw.is_read),
+    type: text(raw.type),
+    data: isPlainObject(raw.data) ? raw.data : {},
+  };
+}
+
+export interface NotificationsPage {
+  /** Null when the reply holds no list. */
+  notifications: AppNotification[] | null;
+  /** The reply's `unread_count` as sent; undefined when it carries none. */
+  unreadCount: unknown;
+  hasNextPage: boolean;
+}
+
+/** Null when the body is no JSON object at all (a proxy's or a login portal's page): that is no answer. */
+export function toNotificationsPage(body: unknown): NotificationsPage | null {
+  if (!isPlainObject(body)) return null;
+  const reply = body;
+  const list = Array.isArray(reply.notifications) ? reply.notifications : null;
+  return {
+    notifications: list && list.map(toAppNotification).filter((n): n is AppNotification => n !== null),
+    unreadCount: reply.unread_count ?? undefined,
+    hasNextPage: hasNextPage(reply.pagination),
+  };
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '');
+}
+
+const withId = (prefix: string, id: unknown) => `${prefix}${encodeURIComponent(String(id))}`;
+
+/**
+ * Where a tap on the entry leads, or null to stay: its ids first (only safe ones), then its type,
+ * then its in-app `link` when that opens a screen of the router.
+ */
+export function resolveNotificationRoute(notification: Pick<AppNotification, 'data' | 'type'>, router: RouteResolver): string | null {
+  const { data, type } = notification;
+  if (isSafeId(data.request_id)) return withId('/details/', data.request_id);
+  const learnId = [data.learn_id, data.article_id].find(isSafeId);
+  if (learnId !== undefined) return withId('/learn/', learnId);
+  if (isPresent(data.challenge_id) || type.includes('challenge')) return '/challenges';
+  if (type.includes('points') || type.includes('transfer')) return '/points';
+  if (type.includes('daily_task') || type.includes('mission')) return '/';
+  return safeInAppPath(data.link, router);
+}
