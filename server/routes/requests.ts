@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { FeatureOptions } from '../app';
 import { bodyOf, requireCitizen, sendValidation } from '../http';
 import { paginate } from '../paginate';
 import { currentSettings } from '../settings';
@@ -30,10 +29,10 @@ const CANCELLABLE_STATUS_KEYS = ['registered', 'waiting_ambassador'];
 export const MAX_COMMENT_LENGTH = 1000;
 
 /**
- * Test mode: a cancel or rating whose comment is exactly one of these is refused without a
- * change, as a 422 with field errors or as a 200 that says `success` false. Outside test mode they
- * are plain comments. The real refusals work everywhere: an unknown reason or a score outside
- * 1 to 5 is a 422; a request that can no longer be cancelled or rated gets `success` false.
+ * A cancel or rating whose comment is exactly one of these is refused without a change, as a 422
+ * with field errors or as a 200 that says `success` false, so every refusal road can be walked.
+ * The server's own refusals: an unknown reason or a score outside 1 to 5 is a 422; a request that
+ * can no longer be cancelled or rated gets `success` false.
  */
 export const REFUSING_COMMENTS = { validation: 'refuse:422', declined: 'refuse:200' } as const;
 
@@ -78,10 +77,10 @@ export function displayNow(now = new Date()): string {
   return `${part.year}/${part.month}/${part.day} - ${part.hour}:${part.minute}`;
 }
 
-export function requestRoutes(app: FastifyInstance, state: ServerState, options: FeatureOptions) {
+export function requestRoutes(app: FastifyInstance, state: ServerState) {
   /**
    * What every write on one request checks first: the citizen, their request, the comment and the
-   * test-mode refusals. Null once it has answered the call itself.
+   * refusing comments. Null once it has answered the call itself.
    */
   function startWrite(request: FastifyRequest, reply: FastifyReply) {
     const citizen = requireCitizen(state, request, reply);
@@ -98,11 +97,11 @@ export function requestRoutes(app: FastifyInstance, state: ServerState, options:
       void sendValidation(reply, { comment: [read.error] });
       return null;
     }
-    if (options.testMode && read.comment === REFUSING_COMMENTS.validation) {
+    if (read.comment === REFUSING_COMMENTS.validation) {
       void sendValidation(reply, { comment: [REFUSED_MESSAGE] }, REFUSED_MESSAGE);
       return null;
     }
-    if (options.testMode && read.comment === REFUSING_COMMENTS.declined) {
+    if (read.comment === REFUSING_COMMENTS.declined) {
       void reply.send({ success: false, message: REFUSED_MESSAGE });
       return null;
     }
