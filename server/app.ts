@@ -12,6 +12,7 @@ import { profileRoutes } from './routes/profile';
 import { dailyTaskRoutes } from './routes/dailyTasks';
 import { diagnosisRoutes } from './routes/diagnosis';
 import { requestRoutes } from './routes/requests';
+import { walletRoutes } from './routes/wallet';
 
 export interface ServerOptions {
   testMode?: boolean;
@@ -30,7 +31,16 @@ export interface FeatureOptions {
 export type FeatureRoutes = (api: FastifyInstance, state: ServerState, options: FeatureOptions) => void;
 
 /** Every feature of the API, one line each, registered under `API_PREFIX`. */
-const FEATURES: FeatureRoutes[] = [referenceRoutes, accountRoutes, notificationRoutes, profileRoutes, dailyTaskRoutes, diagnosisRoutes, requestRoutes];
+const FEATURES: FeatureRoutes[] = [
+  referenceRoutes,
+  accountRoutes,
+  notificationRoutes,
+  profileRoutes,
+  dailyTaskRoutes,
+  diagnosisRoutes,
+  requestRoutes,
+  walletRoutes,
+];
 
 export const API_PREFIX = '/api';
 export const DEFAULT_OTP_CODE = '12345';

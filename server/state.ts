@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { SettingsPatch } from './settings';
 import { seedRequests, type StoredRequest } from './fixtures/requests';
 import { seedNotifications, type StoredNotification } from './fixtures/notifications';
+import { emptyWallet, seededWallet, type CitizenWallet } from './fixtures/wallet';
 
 // A feature keeps every record the app can change in ServerState: a field here, seeded in
 // createState() with fresh copies from server/fixtures/<feature>.ts, and its server/routes/<feature>.ts
@@ -28,6 +29,7 @@ export interface Citizen {
   invite_code: string;
   profile_completed: boolean;
   created_at: string;
+  wallet: CitizenWallet;
 }
 
 export interface OtpRequest {
@@ -61,6 +63,9 @@ export interface ServerState {
   diagnosisPictures: Map<number, string>;
   /** Every citizen's pickup requests; server/fixtures/requests.ts finds and changes them. */
   requests: StoredRequest[];
+  nextWalletTransactionId: number;
+  /** The first answer to each money-moving write, by "citizenId:write:idempotency key". */
+  idempotentReplies: Map<string, { fingerprint: string; status: number; body: unknown }>;
 }
 
 export interface StateOptions {
@@ -95,6 +100,7 @@ export function blankCitizen(id: number, mobile: string, inviteCode: string): Ci
     invite_code: inviteCode,
     profile_completed: false,
     created_at: new Date().toISOString(),
+    wallet: emptyWallet(),
   };
 }
 
@@ -115,6 +121,7 @@ export function createState(options: StateOptions = {}): ServerState {
       invite_code: 'SARA42',
       profile_completed: true,
       created_at: '2025-02-11T08:30:00Z',
+      wallet: seededWallet(),
     },
     { ...blankCitizen(2, '09351234567', 'NEW7Q1'), created_at: '2026-12-20T10:00:00Z' },
   ];
@@ -136,6 +143,8 @@ export function createState(options: StateOptions = {}): ServerState {
     settingsPatch: null,
     diagnosisPictures: new Map(),
     requests: seedRequests(),
+    nextWalletTransactionId: 5001,
+    idempotentReplies: new Map(),
   };
 }
 

@@ -1,4 +1,4 @@
-import { bodyMessage, errorBody, errorStatus, failureMessage, firstFieldErrors, replyMessage } from '../core/replies';
+import { bodyMessage, errorBody, errorStatus, failureMessage, firstFieldErrors, replyMessage, type CallOutcome } from '../core/replies';
 import { isPlainObject } from '../core/storage';
 import { digitsOnly, toAsciiDigits } from '../core/format';
 
@@ -42,7 +42,7 @@ const successToast = (text: string): ToastPlan => ({ variant: 'success', look: '
 export const errorToast = (text: string): ToastPlan => ({ variant: 'error', look: 'errorToastStyle', text });
 
 /** A server call ends either with the reply's body or with the failure. */
-export type CallOutcome = { reply: unknown } | { error: unknown };
+export type { CallOutcome };
 
 // ---------------------------------------------------------------- mobile number
 

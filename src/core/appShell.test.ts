@@ -312,4 +312,16 @@ describe('the toast host', () => {
     expect(error?.style.borderRadius).toBe('9999px');
     expect(toasts.some((t) => t.textContent?.includes('درخواست ثبت شد'))).toBe(true);
   });
+
+  it('shows a toast given again under its id once, in place of the first', async () => {
+    await open();
+    setToastSink();
+    showErrorToast('خطا در دریافت تراکنش‌های بیشتر', { style: errorToastStyle, id: 'more-rows' });
+    showErrorToast('خطا در دریافت تراکنش‌های بیشتر', { style: errorToastStyle, id: 'more-rows' });
+    showErrorToast('خطای دیگر', { style: errorToastStyle });
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const texts = [...document.querySelectorAll<HTMLElement>('[data-sonner-toast] [data-title]')].map((t) => t.textContent);
+    expect(texts.sort()).toEqual(['خطا در دریافت تراکنش‌های بیشتر', 'خطای دیگر']);
+  });
 });

@@ -6,6 +6,18 @@ export function errorBody(error: unknown): Record<string, unknown> | null {
   return isPlainObject(data) ? data : null;
 }
 
+/** How a call ended: the reply's body, or its failure. */
+export type CallOutcome = { reply: unknown } | { error: unknown };
+
+/** Runs a call and gives its outcome; it never throws. */
+export async function settleCall(call: () => Promise<{ data: unknown }>): Promise<CallOutcome> {
+  try {
+    return { reply: (await call()).data };
+  } catch (error) {
+    return { error };
+  }
+}
+
 export function errorStatus(error: unknown): number | null {
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
   return typeof status === 'number' ? status : null;

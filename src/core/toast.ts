@@ -12,6 +12,8 @@ export const exitHintToastStyle: ToastStyle = { ...pill, background: '#171217', 
 export interface ToastOptions {
   style?: ToastStyle;
   duration?: number;
+  /** A toast shown with the id of one still on screen takes its place instead of stacking below it. */
+  id?: string;
 }
 
 export interface ToastSink {

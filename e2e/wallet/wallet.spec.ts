@@ -1,0 +1,164 @@
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
+import { test, expect, expectToast, readToast, SEEDED, SERVER, signInAs, waitForSplashToGo } from '../fixtures';
+
+// the browser runs on another zone than the server, so a date read on the wrong clock shows
+test.use({ timezoneId: 'America/New_York' });
+
+async function shoot(page: Page, testInfo: TestInfo, name: string, fullPage = false) {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage });
+}
+
+async function serverWallet(request: APIRequestContext) {
+  const headers = { authorization: `Bearer ${SEEDED.returning.token}` };
+  const summary = await (await request.get(`${SERVER}/api/wallet`, { headers })).json();
+  const rows = await (await request.get(`${SERVER}/api/wallet/transactions?per_page=50&page=1`, { headers })).json();
+  return { available: summary.available_toman as number, withdrawals: (rows.transactions as { type: string }[]).filter((row) => row.type === 'withdrawal').length };
+}
+
+/** The bodies of the withdrawals the page sent. */
+function withdrawalBodies(page: Page) {
+  const bodies: { amount_toman: number; idempotency_key?: string }[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/wallet/withdrawals') bodies.push(request.postDataJSON());
+  });
+  return bodies;
+}
+
+async function openWallet(page: Page, path = '/wallet') {
+  await signInAs(page, 'returning');
+  await page.goto(path);
+  await waitForSplashToGo(page);
+  await expect(page.getByTestId('wallet-available')).toHaveText('۱٬۲۵۰٬۰۰۰');
+}
+
+test.describe('the wallet', () => {
+  test('shows the balance and the latest rows, and a withdrawal moves both', async ({ page, request, consoleErrors }, testInfo) => {
+    const sent = withdrawalBodies(page);
+    await openWallet(page);
+    const latest = page.getByTestId('wallet-latest').getByTestId('transaction-row');
+    await expect(latest).toHaveCount(4);
+    await expect(latest.first().getByTestId('transaction-amount')).toHaveText('+۸۶٬۵۰۰');
+    const firstDate = await page.evaluate(() =>
+      new Intl.DateTimeFormat('fa-IR', { dateStyle: 'short', timeStyle: 'short', timeZone: 'Asia/Tehran' }).format(new Date(Date.UTC(2026, 11, 24, 14, 35))),
+    );
+    await expect(latest.first().getByTestId('transaction-date')).toHaveText(firstDate);
+    await shoot(page, testInfo, 'wallet', true);
+
+    await page.getByTestId('withdraw-shortcut').click();
+    await expect(page).toHaveURL(/\/wallet\?withdraw=true$/);
+    const sheet = page.getByRole('dialog', { name: 'برداشت وجه' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByTestId('withdraw-minimum')).toHaveText('۵۰٬۰۰۰');
+    const field = sheet.getByLabel('مبلغ برداشت');
+    await field.pressSequentially('۲۰۰۰۰۰');
+    await expect(field).toHaveValue('200,000');
+    await shoot(page, testInfo, 'withdraw-sheet');
+    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
+
+    const receipt = await expectToast(page, 'درخواست برداشت با موفقیت ثبت شد', 'success');
+    const reading = await readToast(receipt);
+    expect(reading.radius).toBe('14px');
+    expect(reading.text.split('\n')).toEqual(['درخواست برداشت با موفقیت ثبت شد', expect.stringContaining('IR82 **** **** 9002'), expect.stringMatching(/^زمان تقریبی واریز: /)]);
+    await shoot(page, testInfo, 'withdraw-receipt');
+    await expect(sheet).toBeHidden();
+    await expect(page).toHaveURL(/\/wallet$/);
+    await expect(page.getByTestId('wallet-available')).toHaveText('۱٬۰۵۰٬۰۰۰');
+    await expect(latest.first().getByTestId('transaction-amount')).toHaveText('\u2212۲۰۰٬۰۰۰');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].idempotency_key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await serverWallet(request)).toMatchObject({ available: 1_050_000 });
+
+    // the closed sheet replaced its own entry: Back stays on the wallet
+    await page.goBack();
+    await expect(page).toHaveURL(/\/wallet$/);
+    await expect(sheet).toBeHidden();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('opens with the sheet from the address, and Back closes the sheet it opened', async ({ page }) => {
+    await openWallet(page, '/wallet?withdraw=true');
+    const sheet = page.getByRole('dialog', { name: 'برداشت وجه' });
+    await expect(sheet).toBeVisible();
+    await page.getByTestId('withdraw-sheet-overlay').click({ position: { x: 20, y: 20 } });
+    await expect(sheet).toBeHidden();
+    await expect(page).toHaveURL(/\/wallet$/);
+
+    await page.getByTestId('withdraw-shortcut').click();
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(page).toHaveURL(/\/wallet$/);
+  });
+
+  test('a withdrawal whose reply was lost is paid once when tried again', async ({ page, request, fault }, testInfo) => {
+    const before = await serverWallet(request);
+    await fault({ path: 'wallet/withdrawals', method: 'POST', kind: 'drop-after', times: 1 });
+    const sent = withdrawalBodies(page);
+    await openWallet(page, '/wallet?withdraw=true');
+    const sheet = page.getByRole('dialog', { name: 'برداشت وجه' });
+    await sheet.getByLabel('مبلغ برداشت').fill('300000');
+    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
+
+    await expectToast(page, /نتیجه درخواست برداشت معلوم نشد/, 'warning');
+    await shoot(page, testInfo, 'withdraw-unknown');
+    // the wallet was loaded again and holds the withdrawal the lost reply was about
+    await expect(page.getByTestId('withdraw-available')).toHaveText('۹۵۰٬۰۰۰');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByLabel('مبلغ برداشت')).toHaveValue('300,000');
+
+    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await expectToast(page, 'درخواست برداشت با موفقیت ثبت شد', 'success');
+    await expect(sheet).toBeHidden();
+    expect(sent.map((body) => body.amount_toman)).toEqual([300_000, 300_000]);
+    expect(sent[1].idempotency_key).toBe(sent[0].idempotency_key);
+    expect(await serverWallet(request)).toEqual({ available: before.available - 300_000, withdrawals: before.withdrawals + 1 });
+  });
+
+  test('a field error of the server stands under the field and a refusal shows as a warning', async ({ page }) => {
+    await openWallet(page, '/wallet?withdraw=true');
+    const sheet = page.getByRole('dialog', { name: 'برداشت وجه' });
+    const field = sheet.getByLabel('مبلغ برداشت');
+    await field.fill('1300000');
+    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await expect(sheet.getByRole('alert')).toHaveText('موجودی قابل برداشت کافی نیست');
+    await field.fill('49999');
+    await field.press('Enter');
+    await expect(sheet.getByRole('alert')).toHaveText('حداقل مبلغ برداشت ۵۰٬۰۰۰ تومان است');
+  });
+});
+
+test.describe('the transactions list', () => {
+  test('pages on scrolling, and a failed page is asked for again', async ({ page, fault, consoleErrors }, testInfo) => {
+    await fault({ path: 'wallet/transactions', query: { page: 2 }, kind: 'error', status: 503, times: 1 });
+    await signInAs(page, 'returning');
+    await page.goto('/wallet');
+    await waitForSplashToGo(page);
+    await page.getByRole('link', { name: /تراکنش‌های من/ }).click();
+    await expect(page).toHaveURL(/\/transactions$/);
+    const rows = page.getByTestId('transactions-list').getByTestId('transaction-row');
+    await expect(rows).toHaveCount(20);
+    await expect(page.getByTestId('transactions-available')).toHaveText('۱٬۲۵۰٬۰۰۰');
+    await shoot(page, testInfo, 'transactions', true);
+
+    await page.mouse.wheel(0, 4000);
+    await expectToast(page, 'خطا در دریافت تراکنش‌های بیشتر', 'error');
+    await expect(rows).toHaveCount(20);
+    await page.mouse.wheel(0, -300);
+    await page.mouse.wheel(0, 4000);
+    await expect(rows).toHaveCount(26);
+    expect(consoleErrors.filter((line) => !line.includes('503'))).toEqual([]);
+
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page).toHaveURL(/\/wallet$/);
+  });
+
+  test('a citizen without movements sees the empty state', async ({ page }, testInfo) => {
+    await signInAs(page, 'returning');
+    await page.route('**/api/wallet/transactions?*', (route) => route.fulfill({ json: { transactions: [], pagination: { current_page: 1, total_pages: 1 }, available_toman: 0 } }));
+    await page.goto('/transactions');
+    await waitForSplashToGo(page);
+    await expect(page.getByText('هنوز تراکنشی ثبت نشده است')).toBeVisible();
+    await shoot(page, testInfo, 'transactions-empty');
+  });
+});

@@ -1,0 +1,86 @@
+import { callOutcomeKnown } from '../core/idempotency';
+import { bodyMessage, errorBody, firstFieldErrors, withoutBidiControls, type CallOutcome } from '../core/replies';
+import { isPlainObject } from '../core/storage';
+import type { ToastStyle } from '../core/toast';
+import { formatToman, formatTransactionDate, type WalletSummary } from './wallet';
+
+export const WITHDRAW_TEXTS = {
+  badAmount: 'مبلغ برداشت را به‌درستی وارد کنید',
+  noMinimum: 'حداقل مبلغ برداشت از سرور دریافت نشده است',
+  notEnough: 'موجودی قابل برداشت کافی نیست',
+  refused: 'ثبت درخواست برداشت ناموفق بود',
+  failed: 'خطا در ثبت درخواست برداشت',
+  unknown: 'نتیجه درخواست برداشت معلوم نشد. ثبت دوباره با همین مبلغ امن است و دو بار برداشت نمی‌شود.',
+  done: 'درخواست برداشت با موفقیت ثبت شد',
+};
+
+const isPositiveSafe = (value: number | null): value is number => value !== null && Number.isSafeInteger(value) && value > 0;
+
+export const belowMinimumText = (minimum: number) => `حداقل مبلغ برداشت ${formatToman(minimum)} تومان است`;
+
+/**
+ * The first check the amount fails, or null. A retry of an attempt whose outcome is unknown skips
+ * the balance: the balance, loaded again since, may already hold that very withdrawal, and the
+ * server answers a repeated key with its first result.
+ */
+export function withdrawalProblem(amount: number | null, summary: WalletSummary | null, options: { retry?: boolean } = {}): string | null {
+  if (!isPositiveSafe(amount)) return WITHDRAW_TEXTS.badAmount;
+  const minimum = summary?.minimum_withdrawal_toman ?? null;
+  if (!isPositiveSafe(minimum)) return WITHDRAW_TEXTS.noMinimum;
+  if (amount < minimum) return belowMinimumText(minimum);
+  if (options.retry) return null;
+  const available = summary?.available_toman ?? null;
+  if (available === null || !Number.isSafeInteger(available) || amount > available) return WITHDRAW_TEXTS.notEnough;
+  return null;
+}
+
+export function withdrawalBody(amount: number, key: string | null): { amount_toman: number; idempotency_key?: string } {
+  return key ? { amount_toman: amount, idempotency_key: key } : { amount_toman: amount };
+}
+
+/** The expected payment time in the short fa-IR form; empty when there is none. */
+export function formatProcessingTime(value: unknown): string {
+  return formatTransactionDate(value, '');
+}
+
+// keeps a left-to-right account number or date whole inside the Persian line
+const isolated = (text: string) => `\u2068${text}\u2069`;
+
+/** The success toast's lines, empty ones dropped, joined by line breaks. */
+export function receiptText(reply: Record<string, unknown>): string {
+  const receipt = isPlainObject(reply.withdrawal) ? reply.withdrawal : {};
+  const sheba = typeof receipt.sheba_masked === 'string' ? withoutBidiControls(receipt.sheba_masked).trim() : '';
+  const time = formatProcessingTime(receipt.estimated_processing_at);
+  return [WITHDRAW_TEXTS.done, sheba && `شبای مقصد: ${isolated(sheba)}`, time && `زمان تقریبی واریز: ${isolated(time)}`].filter(Boolean).join('\n');
+}
+
+export const RECEIPT_TOAST_STYLE: ToastStyle = {
+  background: '#E9FAEF',
+  color: '#059669',
+  fontSize: '13px',
+  fontWeight: '600',
+  borderRadius: '14px',
+  whiteSpace: 'pre-line',
+};
+export const RECEIPT_TOAST_MS = 6000;
+
+export type WithdrawalDecision =
+  | { kind: 'done'; toast: string }
+  | { kind: 'refused'; fieldError: string | null; toast: string | null }
+  /** Nobody knows whether it went through: the same amount may be sent again under the same key. */
+  | { kind: 'unknown'; toast: string };
+
+export function decideWithdrawal(outcome: CallOutcome): WithdrawalDecision {
+  if (!callOutcomeKnown(outcome)) return { kind: 'unknown', toast: WITHDRAW_TEXTS.unknown };
+  if ('reply' in outcome) {
+    const reply = outcome.reply as Record<string, unknown>;
+    if (reply.success === true) return { kind: 'done', toast: receiptText(reply) };
+    return { kind: 'refused', fieldError: null, toast: bodyMessage(reply) ?? WITHDRAW_TEXTS.refused };
+  }
+  const body = errorBody(outcome.error);
+  const fields = firstFieldErrors(body?.errors);
+  const fieldError = fields.amount_toman ?? fields.sheba ?? null;
+  if (fieldError) return { kind: 'refused', fieldError, toast: null };
+  // the HTTP layer's own description is English: the citizen reads the server's text or ours
+  return { kind: 'refused', fieldError: null, toast: bodyMessage(body) ?? WITHDRAW_TEXTS.failed };
+}
