@@ -8,14 +8,13 @@ async function shoot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true });
 }
 
-/** Puts a record into the store's active request, as the home dashboard does with its reply's `active_request`. */
-async function holdActiveRequest(page: Page, id: number) {
-  const reply = await page.request.get(`${SERVER}/api/requests/${id}`, { headers: { authorization: `Bearer ${SEEDED.returning.token}` } });
-  const record: unknown = await reply.json();
-  await page.evaluate((active) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $store: { dispatch(name: string, value: unknown): unknown } } } } }).__vue_app__;
-    return app.config.globalProperties.$store.dispatch('setHasActive', active);
-  }, record);
+/** Cancels a request on the server before the page loads, as the citizen might have done on another device. */
+async function cancelOnServer(page: Page, id: number) {
+  const reply = await page.request.post(`${SERVER}/api/requests/${id}/cancel`, {
+    headers: { authorization: `Bearer ${SEEDED.returning.token}` },
+    data: { cancel_reason_id: 4, comment: null },
+  });
+  expect((await reply.json()).success).toBe(true);
 }
 
 async function openDetails(page: Page, id: number) {
@@ -29,11 +28,15 @@ const marks = (page: Page) => page.locator('.timeline li').evaluateAll((steps) =
 
 test.describe('the request details', () => {
   test('cancels a registered request with a reason: the cancelled timeline, no footer, and the centre button back on the wizard', async ({ page, consoleErrors }, testInfo) => {
+    // with 34 gone, the registered 33 is the active request the home dashboard puts into the store
+    await cancelOnServer(page, 34);
     await signInAs(page, 'returning');
-    await page.goto('/requests');
+    await page.goto('/');
     await waitForSplashToGo(page);
-    await holdActiveRequest(page, 33);
     const centre = page.getByTestId('menubar-centre');
+    await expect(centre).toHaveAttribute('href', '/details/33');
+    await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('link', { name: 'درخواست‌ها' }).click();
+    await expect(page).toHaveURL(/\/requests$/);
     await expect(centre).toHaveAttribute('href', '/details/33');
     await centre.click();
     await expect(page).toHaveURL(/\/details\/33$/);
