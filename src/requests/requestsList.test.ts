@@ -3,7 +3,6 @@ import { toPickupRequest, type PickupRequest } from './pickupRequest';
 import {
   activeFacts,
   activeTrack,
-  detailsPath,
   hasMoreRequests,
   recordsOf,
   requestsQuery,
@@ -139,8 +138,4 @@ describe('row texts', () => {
     expect(activeFacts(active).map((fact) => [fact.icon, fact.text])).toEqual(facts);
   });
 
-  it('links a row only with a usable id', () => {
-    expect(detailsPath(12)).toBe('/details/12');
-    expect(detailsPath(row(record('../wallet')).id)).toBeNull();
-  });
 });

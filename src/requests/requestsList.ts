@@ -3,7 +3,7 @@ import type { IconName } from '../core/icons';
 import { queryString } from '../core/links';
 import { hasPageAfter } from '../core/paging';
 import { isPlainObject } from '../core/storage';
-import { asSent, isHistoryStatus, statusKey, STATUS_KEYS, toPickupRequest, type PickupRequest, type RequestId } from './pickupRequest';
+import { asSent, isHistoryStatus, statusKey, STATUS_KEYS, toPickupRequest, type PickupRequest } from './pickupRequest';
 
 export const REQUESTS_PER_PAGE = 10;
 
@@ -67,10 +67,6 @@ export function hasMoreRequests(body: unknown, askedPage: number): boolean {
 /** Position and id together: the list keeps a record the server sends twice. */
 export function rowKey(row: RequestRow, index: number): string {
   return `${index}:${row.id ?? ''}`;
-}
-
-export function detailsPath(id: RequestId | null): string | null {
-  return id === null ? null : `/details/${encodeURIComponent(String(id))}`;
 }
 
 export const ACTIVE_TRACK_TITLES = ['ثبت شد', 'انتظار سفیر', 'جمع‌آوری'];
