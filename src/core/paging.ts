@@ -95,3 +95,8 @@ export function hasPageAfter(meta: unknown, askedPage: number): boolean {
   const last = isPlainObject(meta) ? toFiniteNumber(meta.last_page) : null;
   return (last || 1) > askedPage;
 }
+
+/** A row's key in a list that keeps what the server sends twice: its place and its id together. */
+export function positionKey(index: number, id: unknown): string {
+  return `${index}:${id === null || id === undefined ? '' : String(id)}`;
+}

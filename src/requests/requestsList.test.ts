@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { positionKey } from '../core/paging';
 import { toPickupRequest, type PickupRequest } from './pickupRequest';
 import {
   activeFacts,
@@ -8,7 +9,6 @@ import {
   requestsQuery,
   rowCredit,
   rowFacts,
-  rowKey,
   rowPlace,
   rowPoints,
   rowsOf,
@@ -53,7 +53,7 @@ describe('rows of a reply', () => {
 
   it('keys rows by position and id, so a record sent twice keeps two rows', () => {
     const rows = rowsOf({ requests: [record(3), record(3)] });
-    expect(rows.map(rowKey)).toEqual(['0:3', '1:3']);
+    expect(rows.map((r, index) => positionKey(index, r.id))).toEqual(['0:3', '1:3']);
     expect(recordsOf(undefined)).toEqual([]);
   });
 });

@@ -64,11 +64,6 @@ export function hasMoreRequests(body: unknown, askedPage: number): boolean {
   return hasPageAfter(isPlainObject(body) ? body.meta : undefined, askedPage);
 }
 
-/** Position and id together: the list keeps a record the server sends twice. */
-export function rowKey(row: RequestRow, index: number): string {
-  return `${index}:${row.id ?? ''}`;
-}
-
 export const ACTIVE_TRACK_TITLES = ['ثبت شد', 'انتظار سفیر', 'جمع‌آوری'];
 
 export interface TrackStage {
