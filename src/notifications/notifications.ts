@@ -1,6 +1,6 @@
 import { isSafeId, safeInAppPath, type RouteResolver } from '../core/links';
 import { hasNextPage } from '../core/paging';
-import { withoutBidiControls } from '../core/replies';
+import { recordText as text } from '../core/replies';
 import { isPlainObject } from '../core/storage';
 import { detailsPath } from '../requests/pickupRequest';
 
@@ -17,11 +17,6 @@ export interface AppNotification {
   type: string;
   /** `request_id`, `learn_id`, `article_id`, `challenge_id`, `link`: each only maybe, and of any shape. */
   data: Record<string, unknown>;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return withoutBidiControls(value);
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 function isRead(value: unknown): boolean {
