@@ -7,8 +7,6 @@ import { asSent, isHistoryStatus, statusKey, STATUS_KEYS, toPickupRequest, type 
 
 export const REQUESTS_PER_PAGE = 10;
 
-export const EMPTY_REQUESTS_PICTURE = '/assets/challenges-placeholder.svg';
-
 export const REQUEST_TABS = [
   { label: 'همه', value: 'all' },
   { label: 'در حال انجام', value: 'active' },
