@@ -14,7 +14,11 @@ import { addressRoutes } from './routes/addresses';
 import { mapTileRoutes } from './mapTiles';
 import { diagnosisRoutes } from './routes/diagnosis';
 import { requestRoutes } from './routes/requests';
+import { dashboardRoutes } from './routes/dashboard';
+import { clubRoutes } from './routes/club';
+import { wasteReportRoutes } from './routes/wasteReport';
 import { walletRoutes } from './routes/wallet';
+import { learnRoutes } from './routes/learn';
 
 export interface ServerOptions {
   testMode?: boolean;
@@ -43,6 +47,10 @@ const FEATURES: FeatureRoutes[] = [
   requestRoutes,
   walletRoutes,
   addressRoutes,
+  dashboardRoutes,
+  clubRoutes,
+  wasteReportRoutes,
+  learnRoutes,
 ];
 
 export const API_PREFIX = '/api';

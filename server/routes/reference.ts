@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerState } from '../state';
 import { currentSettings } from '../settings';
-import { addressTitles, requestCategories, settingsVariants, wasteStores } from '../fixtures/reference';
+import { addressTitles, requestCategories, settingsVariants, wasteCategories, wasteStores } from '../fixtures/reference';
+import { originOf, requireCitizen } from '../http';
 
 export function referenceRoutes(app: FastifyInstance, state: ServerState) {
   app.get('/settings', async (_request, reply) => {
@@ -16,4 +17,9 @@ export function referenceRoutes(app: FastifyInstance, state: ServerState) {
   app.get('/reference/request-categories', async () => ({ success: true, categories: requestCategories }));
   app.get('/reference/address-titles', async () => ({ success: true, addresses: addressTitles }));
   app.get('/reference/waste-stores', async () => ({ success: true, stores: wasteStores }));
+  app.get('/reference/waste-categories', async (request, reply) => {
+    if (!requireCitizen(state, request, reply)) return reply;
+    const origin = originOf(request);
+    return { success: true, categories: wasteCategories.map((category) => ({ ...category, icon: `${origin}/${category.icon}` })) };
+  });
 }

@@ -18,6 +18,10 @@ export type IconName =
   | 'camera'
   | 'trash'
   | 'calendar'
+  | 'book'
+  | 'news'
+  | 'campaign'
+  | 'play'
   | 'plus'
   | 'locate'
   | 'sparkle'
@@ -29,6 +33,12 @@ export type IconName =
   | 'check-circle'
   | 'cross-circle'
   | 'plus-circle'
+  | 'target'
+  | 'crown'
+  | 'scan'
+  | 'qr'
+  | 'trend-up'
+  | 'leaf'
   | 'bank'
   | 'transfer'
   | 'receipt'
@@ -98,6 +108,14 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M5 7h14M10 7V4.5h4V7M7 7l1 13h8l1-13M10.5 11v5M13.5 11v5' })];
     case 'calendar':
       return [h('rect', { ...stroke, x: 4, y: 5.5, width: 16, height: 14.5, rx: 2 }), h('path', { ...stroke, d: 'M4 10h16M8.5 3.5v4M15.5 3.5v4' })];
+    case 'book':
+      return [h('path', { ...stroke, d: 'M12 6.5C10.2 5 7.6 4.5 4.5 4.8v13.4c3.1-.3 5.7.2 7.5 1.7 1.8-1.5 4.4-2 7.5-1.7V4.8c-3.1-.3-5.7.2-7.5 1.7zM12 6.5v13.4' })];
+    case 'news':
+      return [h('path', { ...stroke, d: 'M5 5h11v13.5a1.5 1.5 0 0 0 3 0V9h-3M5 5v13.5A1.5 1.5 0 0 0 6.5 20h12M8 9h5M8 12.5h5M8 16h3' })];
+    case 'campaign':
+      return [h('path', { ...stroke, d: 'M4 10v4h3l7 4.5v-13L7 10zM17.5 9.5a3.5 3.5 0 0 1 0 5M7.5 14l1 5h2.5l-1-4.2' })];
+    case 'play':
+      return [h('path', { ...solid, d: 'M8.5 5.5v13l10-6.5z' })];
     case 'plus':
       return [h('path', { ...stroke, 'stroke-width': 2.2, d: 'M12 5v14M5 12h14' })];
     case 'locate':
@@ -120,6 +138,21 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M9.3 9.3l5.4 5.4M14.7 9.3l-5.4 5.4' })];
     case 'plus-circle':
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 8.3v7.4M8.3 12h7.4' })];
+    case 'target':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('circle', { ...stroke, cx: 12, cy: 12, r: 4.5 }), h('circle', { ...solid, cx: 12, cy: 12, r: 1 })];
+    case 'crown':
+      return [h('path', { ...stroke, d: 'M4 8l4 4 4-6 4 6 4-4-1.5 10h-13zM5.5 20h13' })];
+    case 'scan':
+      return [h('path', { ...stroke, d: 'M4 8.5V6a2 2 0 0 1 2-2h2.5M15.5 4H18a2 2 0 0 1 2 2v2.5M20 15.5V18a2 2 0 0 1-2 2h-2.5M8.5 20H6a2 2 0 0 1-2-2v-2.5M7.5 12h9' })];
+    case 'qr':
+      return [
+        h('path', { ...stroke, d: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4z' }),
+        h('path', { ...stroke, d: 'M14 14h2.5v2.5H14zM17.5 17.5H20V20h-2.5zM14 20h.01M20 14h.01' }),
+      ];
+    case 'trend-up':
+      return [h('path', { ...stroke, d: 'M4 17l5.5-5.5 3.5 3.5L20 8M14.5 8H20v5.5' })];
+    case 'leaf':
+      return [h('path', { ...stroke, d: 'M5 19c0-8 5-13.5 15-14-.5 10-6 15-14 15M5 19l7-7' })];
     case 'bank':
       return [h('path', { ...stroke, d: 'M3.5 9.5 12 4.5l8.5 5zM5.5 10v7M9.8 10v7M14.2 10v7M18.5 10v7M3.5 20h17' })];
     case 'transfer':

@@ -10,21 +10,21 @@ import AiWasteLoading from '../requests/DiagnosisPage.vue';
 import requestsPage from '../requests/RequestsPage.vue';
 import requestInvoice from '../requests/InvoicePage.vue';
 import notificationsPage from '../notifications/NotificationsPage.vue';
+import indexPage from '../requests/HomePage.vue';
+import userWaste from '../requests/WasteReportPage.vue';
 import walletPage from '../wallet/WalletPage.vue';
 import userTransactions from '../wallet/TransactionsPage.vue';
+import learnPage from '../learn/LearnPage.vue';
+import learnDetails from '../learn/LearnDetailsPage.vue';
 
-const indexPage = placeholderPage('indexPage', 'خانه');
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
 const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
-const learnPage = placeholderPage('learnPage', 'آموزش');
-const learnDetails = placeholderPage('learnDetails', 'جزئیات آموزش');
 const QrScannerPage = placeholderPage('QrScannerPage', 'انتقال اعتبار');
 const clubPage = placeholderPage('clubPage', 'باشگاه');
 const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازها');
 const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار');
 const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
 const userQR = placeholderPage('userQR', 'کد QR من');
-const userWaste = placeholderPage('userWaste', 'گزارش پسماند');
 const categoryPrices = placeholderPage('categoryPrices', 'قیمت دسته‌ها');
 
 const auth = { middleware: [authMiddleware] };
