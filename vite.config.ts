@@ -12,11 +12,11 @@ function originOf(root: string): string | null {
   }
 }
 
-function contentSecurityPolicy(apiRoot: string, dev: boolean): Plugin {
+function contentSecurityPolicy(apiRoot: string, mapStyleUrl: string, dev: boolean): Plugin {
   return {
     name: 'content-security-policy',
     transformIndexHtml(html) {
-      const connect = ["'self'", originOf(apiRoot), dev ? 'ws:' : null].filter(Boolean).join(' ');
+      const connect = [...new Set(["'self'", originOf(apiRoot), originOf(mapStyleUrl), dev ? 'ws:' : null].filter(Boolean))].join(' ');
       const style = dev ? "'self' 'unsafe-inline'" : "'self'";
       return html.replace('%CONNECT_SRC%', connect).replace('%STYLE_SRC%', style);
     },
@@ -70,11 +70,17 @@ export default defineConfig(({ mode, command }) => {
   const apiRoot = env.VITE_API_ROOT || '/api';
   const serverPort = env.SERVER_PORT || '8787';
   const proxy = { '/api': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false } };
+  // the tile service's style document; by default the stand-in server's, on its own origin
+  const mapStyleUrl = env.VITE_MAP_STYLE_URL || `http://127.0.0.1:${serverPort}/vector/styles/main/mapir-xyz-style.json`;
+  // the key the map uses when the settings name none; the stand-in server accepts this one
+  const mapFallbackKey = env.VITE_MAP_KEY || 'local-fallback-map-key';
   return {
-    plugins: [vue(), contentSecurityPolicy(apiRoot, command === 'serve' && mode !== 'test'), versionFile(pkg.version), chunkReport()],
+    plugins: [vue(), contentSecurityPolicy(apiRoot, mapStyleUrl, command === 'serve' && mode !== 'test'), versionFile(pkg.version), chunkReport()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __API_ROOT__: JSON.stringify(apiRoot),
+      __MAP_STYLE_URL__: JSON.stringify(mapStyleUrl),
+      __MAP_FALLBACK_KEY__: JSON.stringify(mapFallbackKey),
     },
     server: { port: Number(env.PORT || 5173), strictPort: true, proxy },
     preview: { port: Number(env.PREVIEW_PORT || 4173), strictPort: true, proxy },

@@ -11,7 +11,8 @@ export function run(command, args, env = {}) {
 /** The build's status when it failed, else Playwright's. */
 export function runBrowserTests({ chromium, args = [], env = {}, skipBuild = process.env.SKIP_BUILD === '1' }) {
   if (!skipBuild) {
-    const built = run('npx', ['vite', 'build', '--mode', 'production']);
+    // the build points the map at the tile service of the stand-in server these tests start
+    const built = run('npx', ['vite', 'build', '--mode', 'production'], { SERVER_PORT: process.env.E2E_SERVER_PORT || '8788' });
     if (built !== 0) return { built: false, status: built };
   }
   return { built: true, status: run('npx', ['playwright', 'test', ...args], { ...env, CHROMIUM_PATH: chromium }) };

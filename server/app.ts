@@ -10,6 +10,8 @@ import { referenceRoutes } from './routes/reference';
 import { notificationRoutes } from './routes/notifications';
 import { profileRoutes } from './routes/profile';
 import { dailyTaskRoutes } from './routes/dailyTasks';
+import { addressRoutes } from './routes/addresses';
+import { mapTileRoutes } from './mapTiles';
 import { diagnosisRoutes } from './routes/diagnosis';
 import { requestRoutes } from './routes/requests';
 import { walletRoutes } from './routes/wallet';
@@ -40,6 +42,7 @@ const FEATURES: FeatureRoutes[] = [
   diagnosisRoutes,
   requestRoutes,
   walletRoutes,
+  addressRoutes,
 ];
 
 export const API_PREFIX = '/api';
@@ -70,6 +73,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
     return reply.send(error);
   });
 
+  // the app's signed-in calls all carry the JSON content type, a delete without a body among them
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, String(body), done);
+  });
+
   await app.register(cors, { origin: true });
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } });
 
@@ -91,6 +102,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<StandInS
       return { ok: true };
     });
   }
+
+  // the map's tile service stands on this origin too, outside the API root
+  mapTileRoutes(app, state);
 
   await app.register(
     async (api) => {

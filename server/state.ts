@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { SettingsPatch } from './settings';
+import { seededAddresses, type StoredAddress } from './fixtures/addresses';
 import { seedRequests, type StoredRequest } from './fixtures/requests';
 import { seedNotifications, type StoredNotification } from './fixtures/notifications';
 import { emptyWallet, seededWallet, type CitizenWallet } from './fixtures/wallet';
@@ -59,6 +60,8 @@ export interface ServerState {
   dailyTaskCompletions: Set<string>;
   /** Test mode: laid over the seeded settings by POST /__test/settings. */
   settingsPatch: SettingsPatch | null;
+  addresses: StoredAddress[];
+  nextAddressId: number;
   /** The upload path of each citizen's latest diagnosed picture; an earlier one is dropped. */
   diagnosisPictures: Map<number, string>;
   /** Every citizen's pickup requests; server/fixtures/requests.ts finds and changes them. */
@@ -141,6 +144,8 @@ export function createState(options: StateOptions = {}): ServerState {
     nextCitizenId: 3,
     dailyTaskCompletions: new Set(),
     settingsPatch: null,
+    addresses: seededAddresses(),
+    nextAddressId: 3,
     diagnosisPictures: new Map(),
     requests: seedRequests(),
     nextWalletTransactionId: 5001,

@@ -6,6 +6,8 @@ import type { Guard } from './core/guards';
 declare global {
   const __APP_VERSION__: string;
   const __API_ROOT__: string;
+  const __MAP_STYLE_URL__: string;
+  const __MAP_FALLBACK_KEY__: string;
 }
 
 declare module 'vue' {

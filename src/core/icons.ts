@@ -18,6 +18,8 @@ export type IconName =
   | 'camera'
   | 'trash'
   | 'calendar'
+  | 'plus'
+  | 'locate'
   | 'sparkle'
   | 'coin'
   | 'guide'
@@ -94,6 +96,10 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M5 7h14M10 7V4.5h4V7M7 7l1 13h8l1-13M10.5 11v5M13.5 11v5' })];
     case 'calendar':
       return [h('rect', { ...stroke, x: 4, y: 5.5, width: 16, height: 14.5, rx: 2 }), h('path', { ...stroke, d: 'M4 10h16M8.5 3.5v4M15.5 3.5v4' })];
+    case 'plus':
+      return [h('path', { ...stroke, 'stroke-width': 2.2, d: 'M12 5v14M5 12h14' })];
+    case 'locate':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 6.5 }), h('circle', { ...body, cx: 12, cy: 12, r: 2 }), h('path', { ...stroke, d: 'M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3' })];
     case 'sparkle':
       return [h('path', { ...stroke, d: 'M11 3.5l1.8 5.2 5.2 1.8-5.2 1.8L11 17.5l-1.8-5.2L4 10.5l5.2-1.8zM18 15.5l.8 2 2 .8-2 .8-.8 2-.8-2-2-.8 2-.8z' })];
     case 'coin':

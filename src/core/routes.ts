@@ -5,6 +5,7 @@ import loginPage from '../account/LoginPage.vue';
 import profile from '../account/ProfilePage.vue';
 import OnboardingPage from '../account/OnboardingPage.vue';
 import profileEdit from '../account/ProfileEditPage.vue';
+import userAddresses from '../requests/AddressesPage.vue';
 import AiWasteLoading from '../requests/DiagnosisPage.vue';
 import requestsPage from '../requests/RequestsPage.vue';
 import notificationsPage from '../notifications/NotificationsPage.vue';
@@ -23,7 +24,6 @@ const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازه�
 const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار');
 const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
 const userQR = placeholderPage('userQR', 'کد QR من');
-const userAddresses = placeholderPage('userAddresses', 'آدرس‌ها');
 const userWaste = placeholderPage('userWaste', 'گزارش پسماند');
 const categoryPrices = placeholderPage('categoryPrices', 'قیمت دسته‌ها');
 

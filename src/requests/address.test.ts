@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ADDRESS_CHECKS,
+  addressBody,
+  addressFormProblem,
+  mergeSavedAddress,
+  toAddress,
+  toAddressList,
+  toTitleOptions,
+  type Address,
+} from './address';
+
+const address = (fields: Partial<Address>): Address => ({ id: 1, title: 'خانه', address: 'خیابان بهار', latitude: 36.5, longitude: 52.6, is_default: false, ...fields });
+
+describe('the address record', () => {
+  it.each([
+    ['the long keys', { latitude: 36.5, longitude: 52.6 }, 36.5, 52.6],
+    ['the short keys in their place', { lat: 36.5, lng: 52.6 }, 36.5, 52.6],
+    ['numbers sent as text', { latitude: '36.5', longitude: ' 52.6 ' }, 36.5, 52.6],
+    ['an empty long key, with a short one beside it', { latitude: '', lat: 36.5, longitude: null, lng: 52.6 }, 36.5, 52.6],
+    ['empty coordinates, which are none rather than 0', { latitude: '', longitude: '' }, null, null],
+    ['missing coordinates', {}, null, null],
+    ['a real 0 (the equator and the prime meridian)', { latitude: 0, longitude: 0, lat: 5, lng: 5 }, 0, 0],
+    ['words in place of numbers', { latitude: 'north', longitude: true }, null, null],
+  ])('reads the point from %s', (_name, raw, latitude, longitude) => {
+    expect(toAddress({ id: 4, ...raw })).toMatchObject({ latitude, longitude });
+  });
+
+  it('keeps the id as the server sent it, drops direction overrides from texts and reads the default flag strictly', () => {
+    expect(toAddress({ id: '7a', title: '\u202eخانه', address: 42, is_default: 'true' })).toEqual({
+      id: '7a',
+      title: 'خانه',
+      address: '42',
+      latitude: null,
+      longitude: null,
+      is_default: false,
+    });
+    expect(toAddress({ id: { nested: 1 }, is_default: 1 })).toMatchObject({ id: null, title: '', address: '', is_default: true });
+  });
+
+  it.each([null, 'خانه', [1, 2]])('is no record for %j', (raw) => {
+    expect(toAddress(raw)).toBeNull();
+  });
+
+  it('leaves the shown list alone when a reply has no list, and drops entries that are no records', () => {
+    expect(toAddressList({ success: true })).toBeNull();
+    expect(toAddressList({ addresses: [{ id: 1 }, 'x', null] })?.map((a) => a.id)).toEqual([1]);
+  });
+
+  it('offers each title once, and none from a refused or malformed reply', () => {
+    expect(toTitleOptions({ success: true, addresses: [{ title: 'خانه' }, { title: ' خانه ' }, { title: '' }, { name: 'x' }, { title: 'محل کار' }] })).toEqual([
+      { title: 'خانه' },
+      { title: 'محل کار' },
+    ]);
+    expect(toTitleOptions({ success: false, addresses: [{ title: 'خانه' }] })).toEqual([]);
+    expect(toTitleOptions({ success: true, addresses: 'خانه' })).toEqual([]);
+  });
+});
+
+describe('the address form', () => {
+  const filled = { title: 'خانه', address: 'خیابان بهار', lat: 36.5, lng: 52.6 };
+
+  it.each([
+    ['a title of spaces comes first, before the empty address', { ...filled, title: '   ', address: '  ', lat: null }, ADDRESS_CHECKS.title],
+    ['an address of spaces comes next', { ...filled, address: ' \n ' }, ADDRESS_CHECKS.address],
+    ['no point comes last', { ...filled, lng: null }, ADDRESS_CHECKS.point],
+    ['a point on the equator passes', { ...filled, lat: 0, lng: 0 }, null],
+  ])('checks in order: %s', (_name, form, problem) => {
+    expect(addressFormProblem(form)).toBe(problem);
+  });
+
+  it('sends the texts trimmed and the coordinates unrounded under their long names', () => {
+    expect(addressBody({ title: ' خانه ', address: '\tخیابان بهار، پلاک ۸ ', lat: 36.544123456789, lng: 52.678912345678 })).toEqual({
+      title: 'خانه',
+      address: 'خیابان بهار، پلاک ۸',
+      latitude: 36.544123456789,
+      longitude: 52.678912345678,
+    });
+  });
+});
+
+describe('merging a saved address into a list', () => {
+  const list = [address({ id: 1 }), address({ id: 2, title: 'محل کار' })];
+
+  it('appends an added record at the end', () => {
+    expect(mergeSavedAddress(list, address({ id: 3 }), 'add').map((a) => a.id)).toEqual([1, 2, 3]);
+  });
+
+  it('replaces only the entry with the very same id, and leaves the list as it is when none has it', () => {
+    expect(mergeSavedAddress(list, address({ id: 2, title: 'دفتر' }), 'edit').map((a) => a.title)).toEqual(['خانه', 'دفتر']);
+    expect(mergeSavedAddress(list, address({ id: '2', title: 'دفتر' }), 'edit')).toEqual(list);
+  });
+});
