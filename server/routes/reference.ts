@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerState } from '../state';
 import { currentSettings } from '../settings';
+import { requireCitizen } from '../http';
+import { servedDays, wasteCategories, weightOptions } from '../fixtures/requestReference';
 import { addressTitles, requestCategories, settingsVariants, wasteStores, type SettingsVariant } from '../fixtures/reference';
 
 export interface ReferenceOptions {
@@ -20,4 +22,22 @@ export function referenceRoutes(app: FastifyInstance, state: ServerState, option
   app.get('/reference/request-categories', async () => ({ success: true, categories: requestCategories }));
   app.get('/reference/address-titles', async () => ({ success: true, addresses: addressTitles }));
   app.get('/reference/waste-stores', async () => ({ success: true, stores: wasteStores }));
+  requestReferenceRoutes(app, state);
+}
+
+/** The signed-in reference lists of the create-request wizard and the price list. */
+function requestReferenceRoutes(app: FastifyInstance, state: ServerState) {
+  app.get('/reference/weights', async (request, reply) => {
+    if (!requireCitizen(state, request, reply)) return reply;
+    return { success: true, weights: weightOptions };
+  });
+  app.get('/reference/waste-categories', async (request, reply) => {
+    if (!requireCitizen(state, request, reply)) return reply;
+    return { success: true, categories: wasteCategories };
+  });
+  app.get('/reference/time-slots', async (request, reply) => {
+    if (!requireCitizen(state, request, reply)) return reply;
+    const days = Number((request.query as Record<string, unknown> | undefined)?.days ?? 7);
+    return { success: true, dates: servedDays(Number.isInteger(days) ? days : 7) };
+  });
 }

@@ -33,7 +33,10 @@ export type IconName =
   | 'transfer'
   | 'receipt'
   | 'store'
-  | 'warning';
+  | 'warning'
+  | 'leaf'
+  | 'tag'
+  | 'cross';
 
 const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
 const solid = { fill: 'currentColor', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' };
@@ -128,6 +131,12 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M4 9.5 5.5 4.5h13L20 9.5a2.7 2.7 0 0 1-5.3 0 2.7 2.7 0 0 1-5.4 0A2.7 2.7 0 0 1 4 9.5zM5.5 12v8h13v-8M10 20v-4.5h4V20' })];
     case 'warning':
       return [h('path', { ...stroke, d: 'M12 4 21 19.5H3zM12 10v4.5M12 17.2v.1' })];
+    case 'leaf':
+      return [h('path', { ...stroke, d: 'M5 19c0-8 5-13.5 14-14 .5 9-5 14-12 14zM5 19l7-7' })];
+    case 'tag':
+      return [h('path', { ...stroke, d: 'M3.5 12.2V4.5a1 1 0 0 1 1-1h7.7l8.3 8.3-8.7 8.7z' }), h('circle', { ...stroke, cx: 8, cy: 8, r: 1.4 })];
+    case 'cross':
+      return [h('path', { ...stroke, 'stroke-width': 2.2, d: 'M7 7l10 10M17 7 7 17' })];
   }
 }
 

@@ -7,13 +7,14 @@ import OnboardingPage from '../account/OnboardingPage.vue';
 import profileEdit from '../account/ProfileEditPage.vue';
 import userAddresses from '../requests/AddressesPage.vue';
 import AiWasteLoading from '../requests/DiagnosisPage.vue';
+import createRequest from '../requests/CreateRequestPage.vue';
+import categoryPrices from '../requests/CategoryPricesPage.vue';
 import requestsPage from '../requests/RequestsPage.vue';
 import notificationsPage from '../notifications/NotificationsPage.vue';
 import walletPage from '../wallet/WalletPage.vue';
 import userTransactions from '../wallet/TransactionsPage.vue';
 
 const indexPage = placeholderPage('indexPage', 'خانه');
-const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
 const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
 const requestInvoice = placeholderPage('requestInvoice', 'فاکتور');
 const learnPage = placeholderPage('learnPage', 'آموزش');
@@ -25,7 +26,6 @@ const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار
 const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
 const userQR = placeholderPage('userQR', 'کد QR من');
 const userWaste = placeholderPage('userWaste', 'گزارش پسماند');
-const categoryPrices = placeholderPage('categoryPrices', 'قیمت دسته‌ها');
 
 const auth = { middleware: [authMiddleware] };
 
