@@ -12,12 +12,16 @@ function originOf(root: string): string | null {
   }
 }
 
+// The invoice's PDF writer (html2canvas inside html2pdf.js) puts one fixed <style> into its copy of the
+// page to hide the pseudo-elements it redraws; this hash lets exactly that text through, no other.
+const PDF_CAPTURE_STYLE_HASH = "'sha256-UP0QZg7irvSMvOBz9mH2PIIE28+57UiavRfeVea0l3g='";
+
 function contentSecurityPolicy(apiRoot: string, mapStyleUrl: string, dev: boolean): Plugin {
   return {
     name: 'content-security-policy',
     transformIndexHtml(html) {
       const connect = [...new Set(["'self'", originOf(apiRoot), originOf(mapStyleUrl), dev ? 'ws:' : null].filter(Boolean))].join(' ');
-      const style = dev ? "'self' 'unsafe-inline'" : "'self'";
+      const style = dev ? "'self' 'unsafe-inline'" : `'self' ${PDF_CAPTURE_STYLE_HASH}`;
       return html.replace('%CONNECT_SRC%', connect).replace('%STYLE_SRC%', style);
     },
   };

@@ -1,8 +1,9 @@
-// Browser tests against the built app: finds Chromium, builds (unless SKIP_BUILD=1), runs Playwright.
+// Browser tests against the built app: finds Chromium (and pdftoppm), builds (unless SKIP_BUILD=1), runs Playwright.
 // Extra arguments go to Playwright (`npm run test:e2e -- e2e/core`).
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { ensureChromium } from './chromium.mjs';
+import { ensurePdftoppm } from './poppler.mjs';
 
 export function run(command, args, env = {}) {
   return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
@@ -15,7 +16,8 @@ export function runBrowserTests({ chromium, args = [], env = {}, skipBuild = pro
     const built = run('npx', ['vite', 'build', '--mode', 'production'], { SERVER_PORT: process.env.E2E_SERVER_PORT || '8788' });
     if (built !== 0) return { built: false, status: built };
   }
-  return { built: true, status: run('npx', ['playwright', 'test', ...args], { ...env, CHROMIUM_PATH: chromium }) };
+  const pdftoppm = ensurePdftoppm();
+  return { built: true, status: run('npx', ['playwright', 'test', ...args], { ...env, CHROMIUM_PATH: chromium, ...(pdftoppm ? { PDFTOPPM_PATH: pdftoppm } : {}) }) };
 }
 
 // compared as URLs: a checkout under a path with spaces or other escaped characters still runs it

@@ -34,6 +34,8 @@ export type IconName =
   | 'receipt'
   | 'store'
   | 'warning'
+  | 'hash'
+  | 'download'
   | 'leaf'
   | 'tag'
   | 'cross';
@@ -131,6 +133,10 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M4 9.5 5.5 4.5h13L20 9.5a2.7 2.7 0 0 1-5.3 0 2.7 2.7 0 0 1-5.4 0A2.7 2.7 0 0 1 4 9.5zM5.5 12v8h13v-8M10 20v-4.5h4V20' })];
     case 'warning':
       return [h('path', { ...stroke, d: 'M12 4 21 19.5H3zM12 10v4.5M12 17.2v.1' })];
+    case 'hash':
+      return [h('path', { ...stroke, d: 'M10 4 8 20M16 4l-2 16M5 9h15M4 15h15' })];
+    case 'download':
+      return [h('path', { ...stroke, d: 'M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19.5h14' })];
     case 'leaf':
       return [h('path', { ...stroke, d: 'M5 19c0-8 5-13.5 14-14 .5 9-5 14-12 14zM5 19l7-7' })];
     case 'tag':

@@ -10,13 +10,13 @@ import AiWasteLoading from '../requests/DiagnosisPage.vue';
 import createRequest from '../requests/CreateRequestPage.vue';
 import categoryPrices from '../requests/CategoryPricesPage.vue';
 import requestsPage from '../requests/RequestsPage.vue';
+import requestInvoice from '../requests/InvoicePage.vue';
 import notificationsPage from '../notifications/NotificationsPage.vue';
 import walletPage from '../wallet/WalletPage.vue';
 import userTransactions from '../wallet/TransactionsPage.vue';
 
 const indexPage = placeholderPage('indexPage', 'خانه');
 const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
-const requestInvoice = placeholderPage('requestInvoice', 'فاکتور');
 const learnPage = placeholderPage('learnPage', 'آموزش');
 const learnDetails = placeholderPage('learnDetails', 'جزئیات آموزش');
 const QrScannerPage = placeholderPage('QrScannerPage', 'انتقال اعتبار');

@@ -118,7 +118,8 @@ export interface PickupRequest {
   rating: RequestRating | null;
   /** The valuation after weighing, as sent (read by the invoice). */
   review: Record<string, unknown> | null;
-  invoice: { number: string; issued_at: string } | null;
+  /** `issued_at` stays a number when the server sent one (a time in ms), else its text. */
+  invoice: { number: string; issued_at: string | number } | null;
 }
 
 function safeId(value: unknown): RequestId | null {
@@ -231,7 +232,7 @@ export function toPickupRequest(raw: unknown): PickupRequest | null {
     ambassador: objectOrNull(raw.ambassador, (a) => ({ name: text(a.name), mobile: text(a.mobile), avatar: safeImageSrc(a.avatar, '') })),
     rating: objectOrNull(raw.rating, toRating),
     review: isPlainObject(raw.review) ? raw.review : null,
-    invoice: objectOrNull(raw.invoice, (i) => ({ number: text(i.number), issued_at: text(i.issued_at) })),
+    invoice: objectOrNull(raw.invoice, (i) => ({ number: text(i.number), issued_at: typeof i.issued_at === 'number' ? i.issued_at : text(i.issued_at) })),
   };
 }
 
