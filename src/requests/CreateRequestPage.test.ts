@@ -260,6 +260,17 @@ describe('saving', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(page.server.to('POST daily-tasks/8/complete').map((c) => c.body)).toEqual([{ context: 'request', ref_id: 35 }]);
   });
+  it('drops the day task when the wizard was left before the save answered', async () => {
+    vi.useFakeTimers();
+    sessionStorage.setItem(PENDING_DAILY_TASK, JSON.stringify({ id: 8, type: 'request', link: '/create-request', points: 20 }));
+    const page = await open('/create-request', { 'POST daily-tasks/8/complete': json(200, { success: true }) }, ['POST requests']);
+    await walkToReview(page);
+    await page.tap('ثبت نهایی');
+    await page.router.push('/requests');
+    await page.server.pending()[0].answer(200, { success: true, request: CREATED });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(page.server.to('POST daily-tasks/8/complete')).toEqual([]);
+  });
 });
 
 describe('editing a request', () => {
