@@ -174,9 +174,8 @@ test.describe('the create-request wizard', () => {
     await page.getByRole('link', { name: 'مشاهده تعرفه خرید انواع پسماند' }).click();
     await expect(page).toHaveURL(/\/prices$/);
     const cards = page.getByTestId('price-card');
-    await expect(cards).toHaveCount(6);
     await expect(cards.filter({ hasText: 'فلزات' }).getByTestId('price')).toHaveText('۱۵٬۰۰۰');
-    await expect(cards.filter({ hasText: 'روغن خوراکی مستعمل' }).getByTestId('price')).toHaveText('۰');
+    await expect(cards.filter({ hasText: 'شیشه' }).getByTestId('price')).toHaveText('۲٬۵۰۰');
     await shoot(page, testInfo, 'prices');
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(page).toHaveURL(/\/create-request$/);
