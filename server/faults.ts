@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isRecord } from './http';
 
 /**
  * `drop` closes the connection before the handler runs (nothing was written); `drop-after` lets the
@@ -36,7 +37,6 @@ interface Fault {
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 /** The fault a POST /__test/fault body describes, or why it is refused. */

@@ -29,9 +29,11 @@ export function sendValidation(reply: FastifyReply, errors: Record<string, strin
   return reply.code(422).send({ success: false, message, errors });
 }
 
+export const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  return isRecord(body) ? body : {};
 }
 
 export function textField(body: Record<string, unknown>, key: string): string {

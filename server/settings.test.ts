@@ -45,6 +45,7 @@ describe('the test-mode settings patch', () => {
     ['an unknown preset', { preset: 'nope' }],
     ['data that is a list', { data: [1, 2] }],
     ['remove that is a text', { remove: 'support_mobile' }],
+    ['an unknown broken variant', { variant: 'nope' }],
   ])('refuses %s and keeps the settings', async (_case, body) => {
     const app = await start();
     expect((await patch(app, body)).statusCode).toBe(400);

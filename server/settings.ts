@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { settings, settingsPresets, type SettingsPreset } from './fixtures/reference';
+import { settings, settingsPresets, settingsVariants, type SettingsPreset, type SettingsVariant } from './fixtures/reference';
 import type { ServerState } from './state';
+import { isRecord } from './http';
 
-/** Laid over the seeded settings: `data` replaces top-level keys, `remove` drops keys. */
+/**
+ * Laid over the seeded settings: `data` replaces top-level keys, `remove` drops keys; a
+ * `variant` answers GET settings with that broken reply instead.
+ */
 export interface SettingsPatch {
   data: Record<string, unknown>;
   remove: string[];
+  variant: SettingsVariant | null;
 }
 
 /** What POST /__test/settings takes; `{ data: null }` or an empty body drops the patch. */
@@ -13,9 +18,9 @@ export interface SettingsPatchBody {
   preset?: SettingsPreset;
   data?: Record<string, unknown> | null;
   remove?: string[];
+  variant?: SettingsVariant;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The settings as GET settings sends them now: the seed with the test patch laid over it. */
 export function currentSettings(state: ServerState): Record<string, unknown> {
@@ -30,7 +35,7 @@ export function currentSettings(state: ServerState): Record<string, unknown> {
 export function readSettingsPatch(body: unknown): { patch: SettingsPatch | null } | { error: string } {
   if (body === null || body === undefined) return { patch: null };
   if (!isRecord(body)) return { error: 'the body is an object' };
-  const { preset, data, remove } = body;
+  const { preset, data, remove, variant } = body;
   if (preset !== undefined && (typeof preset !== 'string' || !Object.hasOwn(settingsPresets, preset))) {
     return { error: `preset is one of ${Object.keys(settingsPresets).join(', ')}` };
   }
@@ -38,11 +43,15 @@ export function readSettingsPatch(body: unknown): { patch: SettingsPatch | null 
   if (remove !== undefined && (!Array.isArray(remove) || !remove.every((key) => typeof key === 'string'))) {
     return { error: 'remove is a list of keys' };
   }
-  if (data === null || (preset === undefined && data === undefined && remove === undefined)) return { patch: null };
+  if (variant !== undefined && (typeof variant !== 'string' || !Object.hasOwn(settingsVariants, variant))) {
+    return { error: `variant is one of ${Object.keys(settingsVariants).join(', ')}` };
+  }
+  if (data === null || (preset === undefined && data === undefined && remove === undefined && variant === undefined)) return { patch: null };
   return {
     patch: {
       data: { ...(preset ? settingsPresets[preset as SettingsPreset] : {}), ...(data ?? {}) },
       remove: (remove as string[] | undefined) ?? [],
+      variant: (variant as SettingsVariant | undefined) ?? null,
     },
   };
 }

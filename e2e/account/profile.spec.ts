@@ -172,11 +172,16 @@ test.describe('the profile edit page', () => {
     await expect(picker.getByTestId('jdp-formatted')).toHaveText('۳۰ اسفند ۱۳۷۰');
     await days.hover();
     await page.mouse.wheel(0, -230);
+    // the wheel scrolls smoothly: wait for the new day before asking whether it came to rest on a row
+    await expect(picker.getByTestId('jdp-formatted')).not.toHaveText('۳۰ اسفند ۱۳۷۰');
     await expect.poll(() => days.evaluate((el) => el.scrollTop % 48)).toBe(0);
-    const label = await picker.getByTestId('jdp-formatted').innerText();
-    expect(label).not.toBe('۳۰ اسفند ۱۳۷۰');
-    const selected = await days.getByRole('option', { selected: true }).innerText();
-    expect(label.startsWith(`${selected} `)).toBe(true);
+    await expect
+      .poll(async () => {
+        const label = await picker.getByTestId('jdp-formatted').innerText();
+        const selected = await days.getByRole('option', { selected: true }).innerText();
+        return label.startsWith(`${selected} `);
+      })
+      .toBe(true);
     await page.keyboard.press('Escape');
     await expect(picker).toBeHidden();
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInAs } from '../fixtures';
+import { test, expect, signInAs, waitForSplashToGo } from '../fixtures';
 
 /** The colour the screen shows at one point, read from a screenshot. */
 async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
@@ -20,7 +20,7 @@ async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
 test('a profile row reached by the keyboard shows its whole focus ring, not clipped by its card', async ({ page }, testInfo) => {
   await signInAs(page, 'returning');
   await page.goto('/profile');
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 6000 });
+  await waitForSplashToGo(page);
   await page.getByRole('link', { name: /اعلان‌ها/ }).focus();
   await page.keyboard.press('Tab');
   const row = page.getByRole('link', { name: /ویرایش پروفایل/ });

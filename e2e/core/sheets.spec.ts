@@ -1,9 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { test, expect, signInAs } from '../fixtures';
-
-async function splashGone(page: Page) {
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 6000 });
-}
+import { test, expect, signInAs, waitForSplashToGo } from '../fixtures';
 
 /** Presses Tab, then Shift+Tab, past every control of the dialog and back round, and gives the controls it met. */
 async function tabRound(page: Page, dialog: Locator, controls: number): Promise<string[]> {
@@ -31,7 +27,7 @@ test.describe('the sheets keep the keyboard inside', () => {
   test('the logout sheet: the focus goes in, Tab wraps, the page behind is inert, Escape gives the focus back to its row', async ({ page }, testInfo) => {
     await signInAs(page, 'returning');
     await page.goto('/profile');
-    await splashGone(page);
+    await waitForSplashToGo(page);
     const row = page.getByRole('button', { name: /خروج از حساب کاربری/ });
     await row.focus();
     await page.keyboard.press('Enter');
@@ -51,25 +47,21 @@ test.describe('the sheets keep the keyboard inside', () => {
   test('the optional update sheet keeps Tab on its two buttons', async ({ page }, testInfo) => {
     await signInAs(page, 'returning');
     await page.goto('/?update=true');
-    await splashGone(page);
+    await waitForSplashToGo(page);
     const sheet = page.getByRole('dialog', { name: 'نسخه جدید اپلیکیشن آماده است!' });
     await expect(sheet).toBeFocused();
     await shoot(page, testInfo, 'update-sheet');
     expect(await tabRound(page, sheet, 2)).toEqual(['بعداً', 'به‌روزرسانی']);
   });
 
-  test('the forced update sheet, opened under the splash, takes the focus once it has gone and keeps it on its one button', async ({ page }, testInfo) => {
-    // the settings name a newer web version and force it
-    await page.route('**/api/settings', async (route) => {
-      const body = await (await route.fetch()).json();
-      await route.fulfill({ json: { ...body, data: { ...body.data, web_version: '9.9.9', force_web_update: true } } });
-    });
+  test('the forced update sheet, opened under the splash, takes the focus once it has gone and keeps it on its one button', async ({ page, settings }, testInfo) => {
+    await settings({ preset: 'forced-web-update' });
     await signInAs(page, 'returning');
     await page.goto('/wallet?update=true');
     const sheet = page.getByRole('dialog', { name: 'نسخه جدید اپلیکیشن آماده است!' });
     await expect(sheet).toBeAttached();
     await expect(sheet).not.toBeFocused();
-    await splashGone(page);
+    await waitForSplashToGo(page);
     await expect(sheet).toBeFocused();
     await shoot(page, testInfo, 'update-sheet-forced');
     expect(await tabRound(page, sheet, 1)).toEqual(['به‌روزرسانی']);
@@ -78,7 +70,7 @@ test.describe('the sheets keep the keyboard inside', () => {
   test('the birth-date picker keeps Tab on its three wheels and its button', async ({ page }, testInfo) => {
     await signInAs(page, 'returning');
     await page.goto('/edit-profile');
-    await splashGone(page);
+    await waitForSplashToGo(page);
     const field = page.getByLabel('تاریخ تولد', { exact: true });
     await field.focus();
     await page.keyboard.press('Enter');

@@ -76,10 +76,10 @@ test.describe('the bottom menu bar', () => {
 });
 
 test.describe('when settings fail', () => {
-  for (const variant of ['no-body', 'result-0', 'text-data', 'number-data']) {
-    test(`a "${variant}" settings reply leaves the app usable`, async ({ page }) => {
+  for (const variant of ['no-body', 'result-0', 'text-data', 'number-data'] as const) {
+    test(`a "${variant}" settings reply leaves the app usable`, async ({ page, settings }) => {
       const errors = pageErrors(page);
-      await page.route('**/api/settings', (route) => route.continue({ url: `${route.request().url()}?variant=${variant}` }));
+      await settings({ variant });
       await signInAs(page, 'returning');
       await page.goto('/');
       await waitForSplashToGo(page);
@@ -151,7 +151,7 @@ test.describe('the settings reload', () => {
     await signInAs(page, 'returning');
     await page.goto('/');
     await page.clock.runFor(4000);
-    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await waitForSplashToGo(page);
     expect(counter.loads).toBe(1);
     await page.clock.runFor(300000);
     await expect.poll(() => counter.loads).toBe(2);
@@ -164,7 +164,7 @@ test.describe('the settings reload', () => {
     await signInAs(page, 'returning');
     await page.goto('/');
     await page.clock.runFor(4000);
-    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await waitForSplashToGo(page);
     await page.clock.runFor(600000);
     expect((await shell.calls()).filter((call) => call.name === 'getAppVersion')).toHaveLength(1);
     expect(counter.loads).toBe(1);

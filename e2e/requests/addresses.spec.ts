@@ -79,6 +79,9 @@ test.describe('the addresses page and its map sheet', () => {
     await expect(editing).toBeVisible();
     await expect(editing.getByLabel('نام آدرس')).toHaveValue('منزل پدری');
     await mapReady(page);
+    // the saved point, and the device marked apart from it
+    await expect(editing.locator('.maplibregl-marker')).toHaveCount(2);
+    await page.waitForTimeout(2000);
     await editing.getByLabel('آدرس', { exact: true }).fill('خیابان بهار، کوچه یاس، پلاک ۱۰');
     await shoot(page, testInfo, 'address-sheet-edit');
     await editing.getByRole('button', { name: 'ذخیره تغییرات' }).click();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, bearerToken, requireCitizen, sendValidation, textField } from '../http';
+import { bodyOf, bearerToken, isRecord, requireCitizen, sendValidation, textField } from '../http';
 import { MAX_OTP_WRONG_TRIES, blankCitizen, newToken, publicUser, type Citizen, type ServerState } from '../state';
-import { settings } from '../fixtures/reference';
+import { currentSettings } from '../settings';
 
 export interface AccountOptions {
   otpCode: string;
@@ -28,9 +28,10 @@ function checkName(errors: Record<string, string[]>, field: string, value: strin
   else if (length > NAME_MAX) errors[field] = [`${label} نباید بیشتر از ۱۹۱ کاراکتر باشد`];
 }
 
-/** The organisation kinds both forms offer and send: the ids of the settings' `organization_types`. */
-export function isOrganizationType(value: string): boolean {
-  return settings.organization_types.some((type) => String(type.id) === value);
+/** The organisation kinds both forms offer and send: the ids of the settings' `organization_types` as GET settings sends them now. */
+export function isOrganizationType(state: ServerState, value: string): boolean {
+  const types = currentSettings(state).organization_types;
+  return Array.isArray(types) && types.some((type) => isRecord(type) && String(type.id) === value);
 }
 
 /** Field errors of a profile-completion body for the account type it names. */
@@ -47,7 +48,7 @@ export function profileErrors(state: ServerState, citizen: Citizen, body: Record
   } else {
     const organizationType = textField(body, 'organization_type');
     if (!organizationType) errors.organization_type = ['نوع سازمان را انتخاب کنید.'];
-    else if (!isOrganizationType(organizationType)) errors.organization_type = ['نوع سازمان معتبر نیست'];
+    else if (!isOrganizationType(state, organizationType)) errors.organization_type = ['نوع سازمان معتبر نیست'];
     checkName(errors, 'organization_name', textField(body, 'organization_name'), 'نام سازمان');
     checkName(errors, 'representative_name', textField(body, 'representative_name'), 'نام مسئول');
   }

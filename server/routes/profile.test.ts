@@ -139,6 +139,22 @@ describe('user/profile', () => {
     expect((await app.inject({ method: 'GET', url: '/api/auth/check-token', headers: { authorization: `Bearer ${token}` } })).json().data.organization_type_id).toBe(1);
   });
 
+  it('takes the organisation kinds of the live settings, the test patch among them, for sign-up and the profile save', async () => {
+    const app = await start();
+    await app.inject({ method: 'POST', url: '/__test/settings', payload: { data: { organization_types: [{ id: 9, title: 'کارگاه' }] } } });
+    const signUp = (type: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/complete-profile',
+        payload: { account_type: 'organizational', organization_type: type, organization_name: 'کارگاه نور', representative_name: 'مریم کاظمی' },
+        headers: { authorization: `Bearer ${SEEDED_TOKENS.newcomer}` },
+      });
+    expect((await signUp('3')).json().errors).toEqual({ organization_type: ['نوع سازمان معتبر نیست'] });
+    expect((await signUp('9')).statusCode).toBe(200);
+    expect((await save(app, { organization_type: '3' }, [], SEEDED_TOKENS.newcomer)).json().errors).toEqual({ organization_type: ['نوع سازمان معتبر نیست'] });
+    expect((await save(app, { organization_type: '9' }, [], SEEDED_TOKENS.newcomer)).statusCode).toBe(200);
+  });
+
   it('refuses a save that is not a multipart form', async () => {
     const app = await start();
     const reply = await app.inject({ method: 'POST', url: '/api/user/profile', payload: { name: 'رضا' }, headers: { authorization: `Bearer ${SEEDED_TOKENS.returning}` } });

@@ -51,7 +51,7 @@ function lengthError(value: string, max: number, label: string): string | null {
   return null;
 }
 
-function fieldErrors(citizen: Citizen, fields: Map<string, string>): Record<string, string[]> {
+function fieldErrors(state: ServerState, citizen: Citizen, fields: Map<string, string>): Record<string, string[]> {
   const errors: Record<string, string[]> = {};
   const check = (field: string, message: string | null) => {
     if (message) errors[field] = [message];
@@ -59,7 +59,7 @@ function fieldErrors(citizen: Citizen, fields: Map<string, string>): Record<stri
   const has = (field: string) => fields.has(field);
   const value = (field: string) => fields.get(field) ?? '';
   if (isOrganization(citizen)) {
-    if (has('organization_type') && !isOrganizationType(value('organization_type'))) check('organization_type', 'نوع سازمان معتبر نیست');
+    if (has('organization_type') && !isOrganizationType(state, value('organization_type'))) check('organization_type', 'نوع سازمان معتبر نیست');
     if (has('organization_name')) check('organization_name', lengthError(value('organization_name'), 191, 'نام سازمان'));
     if (has('representative_name')) check('representative_name', lengthError(value('representative_name'), 191, 'نام مسئول'));
   } else {
@@ -138,7 +138,7 @@ export function profileRoutes(app: FastifyInstance, state: ServerState) {
     } catch (error) {
       return sendValidation(reply, { avatar: [isPictureTooLargeError(error) ? pictureTooLarge() : 'فقط یک تصویر می‌توان فرستاد'] });
     }
-    const errors = fieldErrors(citizen, form.fields);
+    const errors = fieldErrors(state, citizen, form.fields);
     if (form.avatarError) errors.avatar = [form.avatarError];
     if (Object.keys(errors).length) return sendValidation(reply, errors);
 

@@ -30,9 +30,10 @@ describe('the settings endpoint', () => {
     ['result-0', '{"result":0'],
     ['text-data', '"data":"maintenance"'],
     ['number-data', '"data":42'],
-  ])('in test mode serves the broken variant %s, which the app does not take', async (variant, fragment) => {
+  ])('in test mode serves the broken variant %s the settings patch asks for, which the app does not take', async (variant, fragment) => {
     const app = await start(true);
-    const reply = await app.inject({ method: 'GET', url: `/api/settings?variant=${variant}` });
+    expect((await app.inject({ method: 'POST', url: '/__test/settings', payload: { variant } })).statusCode).toBe(200);
+    const reply = await app.inject({ method: 'GET', url: '/api/settings' });
     expect(reply.statusCode).toBe(200);
     if (fragment) expect(reply.body).toContain(fragment);
     else expect(reply.body).toBe('');

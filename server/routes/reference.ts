@@ -3,18 +3,14 @@ import type { ServerState } from '../state';
 import { currentSettings } from '../settings';
 import { requireCitizen } from '../http';
 import { servedDays, wasteCategories, weightOptions } from '../fixtures/requestReference';
-import { addressTitles, requestCategories, settingsVariants, wasteStores, type SettingsVariant } from '../fixtures/reference';
+import { addressTitles, requestCategories, settingsVariants, wasteStores } from '../fixtures/reference';
 
-export interface ReferenceOptions {
-  /** Test mode answers `settings?variant=…` with one of the broken replies of `settingsVariants`. */
-  testMode?: boolean;
-}
-
-export function referenceRoutes(app: FastifyInstance, state: ServerState, options: ReferenceOptions = {}) {
-  app.get('/settings', async (request, reply) => {
-    const variant = (request.query as Record<string, unknown> | undefined)?.variant;
-    if (options.testMode && typeof variant === 'string' && Object.hasOwn(settingsVariants, variant)) {
-      const body = settingsVariants[variant as SettingsVariant];
+export function referenceRoutes(app: FastifyInstance, state: ServerState) {
+  app.get('/settings', async (_request, reply) => {
+    // set only through the test-mode settings patch
+    const variant = state.settingsPatch?.variant;
+    if (variant) {
+      const body = settingsVariants[variant];
       return body === null ? reply.code(200).type('application/json').send('') : body;
     }
     return { result: 1, success: true, data: currentSettings(state) };

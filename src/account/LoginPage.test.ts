@@ -44,7 +44,7 @@ async function reachProfileStep(page: VueWrapper, server: FakeServer) {
 /** From now on the user record cannot be written, as with a full or blocked storage. */
 function failRecordWrites() {
   const write = web.setItem;
-  vi.spyOn(web, 'setItem').mockImplementation((key: string, value: string) => {
+  return vi.spyOn(web, 'setItem').mockImplementation((key: string, value: string) => {
     if (key === 'citizen_auth') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     write(key, value);
   });
@@ -193,6 +193,17 @@ describe('a Persian keyboard', () => {
     expect(store.state.citizenToken).toBe('tok-fa');
   });
 
+  it('sends a referral code typed with Persian digits in Latin digits', async () => {
+    const { page, server } = await open();
+    await reachProfileStep(page, server);
+    await page.find('#profile-name').setValue('علی');
+    await page.find('#profile-family').setValue('رضایی');
+    await page.find('#profile-referral').setValue('SARA۴۲ ');
+    expect((page.find('#profile-referral').element as HTMLInputElement).value).toBe('SARA42');
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/complete-profile')[0].body).toMatchObject({ referral_code: 'SARA42' });
+  });
+
   it('fills the boxes from a pasted SMS in Persian digits', async () => {
     const { page, server } = await open();
     await reachCodeStep(page, server);
@@ -266,6 +277,49 @@ describe('a resend cut short by Back', () => {
   });
 });
 
+describe('a code check cut short by Back', () => {
+  async function checkThenGoBack(page: VueWrapper, server: FakeServer) {
+    await reachCodeStep(page, server);
+    await typeCode(page, '12345');
+    await page.find('form').trigger('submit');
+    back();
+    await flushPromises();
+  }
+
+  it('does not sign in with the old number or leave step 1 when its reply comes', async () => {
+    const { page, server, store, router } = await open();
+    await checkThenGoBack(page, server);
+    const shown = toasts.length;
+    await server.to('auth/verify-otp')[0].answer(200, { success: true, token: 'tok-old', user: { id: 1, is_new_user: true } });
+    await flushPromises();
+    expect(store.getters.isLoggedIn).toBe(false);
+    expect(web.dump()).toEqual({});
+    expect(toasts.length).toBe(shown);
+    expect(router.currentRoute.value.path).toBe('/login');
+    expect(page.find('#login-mobile').exists()).toBe(true);
+  });
+
+  it('lets the next code step check a code while the old check still runs, and only the new reply signs in', async () => {
+    const { page, server, store } = await open();
+    await checkThenGoBack(page, server);
+    await typeMobile(page, '09121234567');
+    await page.find('form').trigger('submit');
+    await server.to('auth/request-otp')[1].answer(200, { success: true });
+    await typeCode(page, '54321');
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/verify-otp')).toHaveLength(2);
+    expect(server.to('auth/verify-otp')[1].body).toEqual({ mobile: '09121234567', otp_code: '54321' });
+
+    await server.to('auth/verify-otp')[0].answer(200, { success: true, token: 'tok-old', user: { id: 2, is_new_user: true } });
+    expect(store.getters.isLoggedIn).toBe(false);
+    expect(page.findAll('.otp__box')).toHaveLength(5);
+    expect(busy(page)).toBe(true);
+    await server.to('auth/verify-otp')[1].answer(200, { success: true, token: 'tok-new', user: { id: 1, is_new_user: false } });
+    await flushPromises();
+    expect(store.state.citizenToken).toBe('tok-new');
+  });
+});
+
 describe('a sign-in that cannot be saved on the phone', () => {
   it('after a correct code tells so, keeps no token and lets the citizen ask for a new code at once', async () => {
     const { page, server, store } = await open();
@@ -294,6 +348,43 @@ describe('a sign-in that cannot be saved on the phone', () => {
     expect(router.currentRoute.value.path).toBe('/login');
     expect(page.find('#profile-name').exists()).toBe(true);
     expect(busy(page)).toBe(false);
+  });
+});
+
+describe('a profile completion whose record could not be saved', () => {
+  async function submitFilledProfile(page: VueWrapper, server: FakeServer) {
+    await reachProfileStep(page, server);
+    await page.find('#profile-name').setValue('علی');
+    await page.find('#profile-family').setValue('رضایی');
+    await page.find('form').trigger('submit');
+  }
+
+  it('finishes the sign-in on the next submit without posting the profile again', async () => {
+    const { page, server, store, router } = await open();
+    await submitFilledProfile(page, server);
+    const failing = failRecordWrites();
+    await server.to('auth/complete-profile')[0].answer(200, { success: true, user: { id: 2, name: 'علی', is_new_user: false } });
+    expect(toasts.at(-1)?.message).toBe('ذخیره اطلاعات ورود ممکن نشد؛ دوباره امتحان کنید');
+    expect(router.currentRoute.value.path).toBe('/login');
+
+    failing.mockRestore();
+    await page.find('form').trigger('submit');
+    await flushPromises();
+    expect(server.to('auth/complete-profile')).toHaveLength(1);
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(store.getters.isNewUser).toBe(false);
+    expect(JSON.parse(web.dump().citizen_auth)).toMatchObject({ isNewUser: false, name: 'علی' });
+    expect(toasts.at(-1)).toMatchObject({ variant: 'success', message: 'اطلاعات با موفقیت ثبت شد' });
+  });
+
+  it('finishes the sign-in when the server says the profile is already complete', async () => {
+    const { page, server, store, router } = await open();
+    await submitFilledProfile(page, server);
+    await server.to('auth/complete-profile')[0].answer(409, { success: false, message: 'اطلاعات حساب شما قبلاً تکمیل شده است', error_code: 'profile_already_completed' });
+    await flushPromises();
+    expect(router.currentRoute.value.path).toBe('/');
+    expect(store.getters.isNewUser).toBe(false);
+    expect(web.dump().citizen_onboarded).toBe('true');
   });
 });
 

@@ -118,6 +118,7 @@ describe('the profile check', () => {
   it.each([
     ['personal, trimmed, without an empty referral code', personal({ name: ' علی ', family: 'رضایی ', referral_code: '  ', organization_name: 'x' }), { name: 'علی', family: 'رضایی', account_type: 'personal' }],
     ['personal with a referral code', personal({ name: 'علی', family: 'رضایی', referral_code: ' SARA42 ' }), { name: 'علی', family: 'رضایی', account_type: 'personal', referral_code: 'SARA42' }],
+    ['personal with a referral code in Persian and Arabic-Indic digits', personal({ name: 'علی', family: 'رضایی', referral_code: ' SARA۴٢ ' }), { name: 'علی', family: 'رضایی', account_type: 'personal', referral_code: 'SARA42' }],
     [
       'organisational',
       organizational({ name: 'x', organization_type: ' 3 ', organization_name: ' مدرسه مهر', representative_name: 'مریم ' }),
@@ -194,6 +195,11 @@ describe('what each reply of the profile completion does', () => {
     });
   });
 
+  it('counts a refusal because the profile is already complete as completed: an earlier submit went through', () => {
+    const outcome = { error: failure(409, { success: false, message: 'اطلاعات حساب شما قبلاً تکمیل شده است', error_code: 'profile_already_completed' }) };
+    expect(decideProfile(outcome, 'personal')).toEqual({ kind: 'completed', user: null, toast: success(TEXTS.profileAccepted) });
+  });
+
   it.each([
     ['a refusal with a message', { reply: { success: false, message: 'حساب مسدود است' } }, 'personal', error('حساب مسدود است')],
     ['a refusal without a message', { reply: { success: false } }, 'personal', error(TEXTS.profileFailed)],
@@ -202,6 +208,7 @@ describe('what each reply of the profile completion does', () => {
     ['an empty errors record', { error: failure(422, { message: 'داده نامعتبر', errors: {} }) }, 'personal', error('داده نامعتبر')],
     ['errors given as a text', { error: failure(422, { errors: 'invalid' }) }, 'personal', error(TEXTS.profileFailed)],
     ['a 500 with an HTML page', { error: failure(500, '<html>') }, 'personal', error(TEXTS.profileFailed)],
+    ['a 409 of another kind', { error: failure(409, { message: 'درخواست تکراری است', error_code: 'duplicate' }) }, 'personal', error('درخواست تکراری است')],
     ['no connection', { error: networkFailure() }, 'organizational', error(TEXTS.profileFailed)],
   ] as const)('toasts %s', (_name, outcome, type, toast) => {
     expect(decideProfile(outcome, type)).toEqual({ kind: 'refused', toast });

@@ -1,4 +1,4 @@
-import { bodyMessage, errorBody, errorStatus, failureMessage, firstFieldErrors, replyMessage, type CallOutcome } from '../core/replies';
+import { bodyMessage, errorBody, errorCode, errorStatus, failureMessage, firstFieldErrors, replyMessage, type CallOutcome } from '../core/replies';
 import { isPlainObject } from '../core/storage';
 import { digitsOnly, toAsciiDigits } from '../core/format';
 
@@ -182,7 +182,7 @@ export function profileBody(form: ProfileForm): Record<string, string> {
           representative_name: t(form.representative_name),
         }
       : { name: t(form.name), family: t(form.family), account_type: 'personal' };
-  const referral = t(form.referral_code);
+  const referral = t(toAsciiDigits(String(form.referral_code ?? '')));
   if (referral) body.referral_code = referral;
   return body;
 }
@@ -232,15 +232,18 @@ export function decideVerify(outcome: CallOutcome): VerifyDecision {
   return { kind: 'signIn', token, user, isNewUser: Boolean(user?.is_new_user) };
 }
 
+export type CompletedProfile = { kind: 'completed'; user: Record<string, unknown> | null; toast: ToastPlan };
+
 export type ProfileDecision =
-  | { kind: 'completed'; user: Record<string, unknown> | null; toast: ToastPlan }
+  | CompletedProfile
   | { kind: 'fieldErrors'; errors: Partial<ProfileErrors> }
   | { kind: 'refused'; toast: ToastPlan };
 
 /**
  * `auth/complete-profile`. Server field errors go under the fields the chosen account type
  * shows; errors that name none of them would leave the citizen with no word, so they fall
- * back to the toast.
+ * back to the toast. A profile the server already holds as complete (an earlier submit whose
+ * reply was lost) is completed: refusing it would keep the citizen on this step for good.
  */
 export function decideProfile(outcome: CallOutcome, accountType: AccountType): ProfileDecision {
   if ('reply' in outcome) {
@@ -249,6 +252,9 @@ export function decideProfile(outcome: CallOutcome, accountType: AccountType): P
       return { kind: 'completed', user: isPlainObject(body.user) ? body.user : null, toast: successToast(TEXTS.profileAccepted) };
     }
     return { kind: 'refused', toast: errorToast(replyMessage(body, TEXTS.profileFailed)) };
+  }
+  if (errorStatus(outcome.error) === 409 && errorCode(outcome.error) === 'profile_already_completed') {
+    return { kind: 'completed', user: null, toast: successToast(TEXTS.profileAccepted) };
   }
   const body = errorBody(outcome.error);
   const shown = SHOWN_FIELDS[accountType] ?? SHOWN_FIELDS.personal;

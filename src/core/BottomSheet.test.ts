@@ -107,6 +107,29 @@ describe('the bottom sheet', () => {
     expect(byId('late').hasAttribute('inert')).toBe(true);
   });
 
+  it('lets go of what the page renders behind it and removes again while it is open', async () => {
+    const page = mountPage();
+    await page.openFromButton();
+    const settleDom = async () => {
+      await nextTick();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    page.extra.value = true;
+    await settleDom();
+    const late = byId('late');
+    page.extra.value = false;
+    await settleDom();
+    expect(late.isConnected).toBe(false);
+    expect(late.hasAttribute('inert')).toBe(false);
+
+    page.extra.value = true;
+    await settleDom();
+    expect(byId('late').hasAttribute('inert')).toBe(true);
+    page.open.value = false;
+    await settleDom();
+    expect(document.querySelectorAll('[inert]')).toHaveLength(0);
+  });
+
   it.each([
     ['Tab on the last control', 'last', false, 'first'],
     ['Shift+Tab on the first control', 'first', true, 'last'],

@@ -72,6 +72,11 @@ describe('overlaying the server user fields', () => {
     expect(overlayAuth(signedOutDefault, { id: 2, is_new_user: isNewOnServer })).toMatchObject({ loggedIn: true, isNewUser: isNew, is_new_user: isNew });
   });
 
+  it('takes the server texts without their bidirectional overrides', () => {
+    const record = overlayAuth({ loggedIn: true, isNewUser: false, id: 1 }, { first_name: '\u202eسارا', last_name: 'احمدی\u202d', id: 1 });
+    expect(record).toMatchObject({ first_name: 'سارا', last_name: 'احمدی', id: 1 });
+  });
+
   it.each([null, 'text', [1, 2]])('keeps the current record when data is %o', (data) => {
     expect(overlayAuth({ loggedIn: true, isNewUser: false, id: 4 }, data)).toEqual({ loggedIn: true, isNewUser: false, is_new_user: false, id: 4 });
   });

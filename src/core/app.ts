@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import type { RouteLocationRaw } from 'vue-router';
 import { isSafeId } from './links';
-import { errorStatus } from './replies';
+import { errorStatus, recordWithoutBidiControls } from './replies';
 import { isResultOk } from './settings';
 import { isPlainObject } from './storage';
 import type { CitizenAuth } from './store';
@@ -80,7 +80,7 @@ export function decideTokenCheck(outcome: TokenCheckOutcome): TokenCheckDecision
  */
 export function overlayAuth(current: CitizenAuth | null | undefined, data: unknown): CitizenAuth {
   const base: Record<string, unknown> = isPlainObject(current) ? current : {};
-  const fields = isPlainObject(data) ? data : {};
+  const fields = isPlainObject(data) ? recordWithoutBidiControls(data) : {};
   const restored = base.loggedIn === true;
   const isNew = restored ? Boolean(base.isNewUser || base.is_new_user) : Boolean(fields.is_new_user);
   return { ...base, ...fields, loggedIn: true, isNewUser: isNew, is_new_user: isNew };

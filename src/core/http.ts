@@ -75,11 +75,13 @@ export interface HttpClient {
   request<T = unknown>(request: HttpRequest, options?: RequestOptions): Promise<HttpReply<T>>;
 }
 
-/** The transport's answer, or a time-out failure once `timeoutMs` has passed (the request is then aborted). */
-async function withinTimeLimit(transport: HttpTransport, request: HttpRequest, timeoutMs: number): Promise<RawResponse> {
+/**
+ * What `work` gives, or a time-out HttpError once `timeoutMs` has passed; its signal is then
+ * aborted. Raced rather than left to the signal, so work that ignores the signal is cut off too.
+ */
+export async function withTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>, timeoutMs: number): Promise<T> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // raced rather than left to the signal, so a transport that ignores the signal is cut off as well
   const limit = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       reject(new HttpError('Request timed out', undefined, true));
@@ -87,12 +89,21 @@ async function withinTimeLimit(transport: HttpTransport, request: HttpRequest, t
     }, timeoutMs);
   });
   try {
-    return await Promise.race([transport(request, controller.signal), limit]);
-  } catch {
-    // a transport that fails because we aborted it has timed out too
-    throw controller.signal.aborted ? new HttpError('Request timed out', undefined, true) : new HttpError('Network request failed');
+    return await Promise.race([work(controller.signal), limit]);
+  } catch (error) {
+    // work that fails because we aborted it has timed out too
+    throw controller.signal.aborted ? new HttpError('Request timed out', undefined, true) : error;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** The transport's answer, or a time-out failure once `timeoutMs` has passed (the request is then aborted). */
+async function withinTimeLimit(transport: HttpTransport, request: HttpRequest, timeoutMs: number): Promise<RawResponse> {
+  try {
+    return await withTimeLimit((signal) => transport(request, signal), timeoutMs);
+  } catch (error) {
+    throw error instanceof HttpError && error.timedOut ? error : new HttpError('Network request failed');
   }
 }
 

@@ -52,22 +52,34 @@ describe('whether a query sheet is open', () => {
 
 describe('closing a query sheet', () => {
   it.each([
-    ['opened over this page', ['/wallet?tab=2', '/wallet?tab=2&withdraw=true'], {}, 'back', '/wallet?tab=2'],
-    ['opened over this page, asked to replace', ['/wallet?tab=2', '/wallet?tab=2&withdraw=true'], { replace: true }, 'replace', '/wallet?tab=2'],
-    ['opened from another page', ['/notifications', '/wallet?withdraw=true'], {}, 'replace', '/wallet'],
-    ['opened directly', ['/wallet?withdraw=true&tab=2'], {}, 'replace', '/wallet?tab=2'],
-    ['already closed, with an entry behind', ['/wallet', '/wallet?tab=2'], {}, 'nothing', '/wallet?tab=2'],
-    ['already closed, opened directly', ['/wallet'], {}, 'nothing', '/wallet'],
-  ])('%s: %s', async (_name, visits, options, how, landing) => {
+    ['opened over this page', ['/wallet?tab=2', '/wallet?tab=2&withdraw=true'], {}, 1, 'back', '/wallet?tab=2'],
+    ['opened over this page, called twice before popstate', ['/wallet?tab=2', '/wallet?tab=2&withdraw=true'], {}, 2, 'back', '/wallet?tab=2'],
+    ['opened over this page, asked to replace', ['/wallet?tab=2', '/wallet?tab=2&withdraw=true'], { replace: true }, 1, 'replace', '/wallet?tab=2'],
+    ['opened from another page', ['/notifications', '/wallet?withdraw=true'], {}, 1, 'replace', '/wallet'],
+    ['opened from another page, called twice at once', ['/notifications', '/wallet?withdraw=true'], {}, 2, 'replace', '/wallet'],
+    ['opened directly', ['/wallet?withdraw=true&tab=2'], {}, 1, 'replace', '/wallet?tab=2'],
+    ['already closed, with an entry behind', ['/wallet', '/wallet?tab=2'], {}, 1, 'nothing', '/wallet?tab=2'],
+    ['already closed, opened directly', ['/wallet'], {}, 1, 'nothing', '/wallet'],
+  ])('%s: %s', async (_name, visits, options, closes, how, landing) => {
     const router = await routerAfter(visits);
     const back = vi.spyOn(router, 'back');
     const replace = vi.spyOn(router, 'replace');
-    await closeQuerySheet(router, 'withdraw', options);
+    await Promise.all(Array.from({ length: closes }, () => closeQuerySheet(router, 'withdraw', options)));
     await flushPromises();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await flushPromises();
     expect([back.mock.calls.length, replace.mock.calls.length]).toEqual(how === 'back' ? [1, 0] : how === 'replace' ? [0, 1] : [0, 0]);
     expect(router.currentRoute.value.fullPath).toBe(landing);
+  });
+
+  it('closes a sheet opened again on the same page once the first close has arrived', async () => {
+    const router = await routerAfter(['/wallet', '/wallet?withdraw=true']);
+    const back = vi.spyOn(router, 'back');
+    await closeQuerySheet(router, 'withdraw');
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/wallet'));
+    await router.push('/wallet?withdraw=true');
+    await closeQuerySheet(router, 'withdraw');
+    expect(back).toHaveBeenCalledTimes(2);
   });
 
   it('goes back over the entry that kept the other query keys, edit among them', async () => {

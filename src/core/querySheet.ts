@@ -49,18 +49,25 @@ function openedOverEntryBehind(router: QuerySheetRouter, path: string, query: Lo
   }
 }
 
+// the route each router is closing a sheet of: `back()` returns at once, but the key stays until popstate
+const closing = new WeakMap<QuerySheetRouter, unknown>();
+
 /**
  * Closes the sheet of `key`: one step back when it was opened over the entry behind, else the
  * route without the key in place of this entry, so it never leaves the app or goes back twice.
- * `replace` asks for the second way always.
+ * `replace` asks for the second way always. A repeat close of the same route while one is on its
+ * way (a double tap, Escape then a tap, two fast Back presses) does nothing.
  */
 export async function closeQuerySheet(router: QuerySheetRouter, key: QuerySheetKey, options: { replace?: boolean } = {}): Promise<void> {
   const route = router.currentRoute.value;
-  if (!isQuerySheetOpen(route.query, key)) return;
+  if (!isQuerySheetOpen(route.query, key) || closing.get(router) === route) return;
+  closing.set(router, route);
   const rest = queryWithout(route.query, key);
   if (!options.replace && openedOverEntryBehind(router, route.path, rest)) {
     router.back();
     return;
   }
   await router.replace({ path: route.path, query: rest, hash: route.hash }).catch(() => undefined);
+  // a refused replace leaves the sheet open: the next close may try again
+  if (closing.get(router) === route) closing.delete(router);
 }

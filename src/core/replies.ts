@@ -36,6 +36,18 @@ export function withoutBidiControls(text: string): string {
   return text.replace(/[\u202a-\u202e]/g, '');
 }
 
+function textsWithoutBidiControls(value: unknown): unknown {
+  if (typeof value === 'string') return withoutBidiControls(value);
+  if (Array.isArray(value)) return value.map(textsWithoutBidiControls);
+  if (isPlainObject(value)) return recordWithoutBidiControls(value);
+  return value;
+}
+
+/** A copy of a server record whose texts, nested ones too, lack their bidirectional controls. */
+export function recordWithoutBidiControls(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).map(([key, value]) => [key, textsWithoutBidiControls(value)]));
+}
+
 /** A record's text field: a text without its bidirectional controls, a finite number as text, else "". */
 export function recordText(value: unknown): string {
   if (typeof value === 'string') return withoutBidiControls(value);

@@ -45,20 +45,28 @@ export function holdPage(sheet: HTMLElement): SheetHold {
   // a sheet opened over another one may lie inside what that one made inert
   const lifted = chain.filter((member) => inertBy.has(member));
   lifted.forEach((member) => member.removeAttribute('inert'));
-  const observer = typeof MutationObserver === 'function' ? new MutationObserver(onAdded) : null;
+  const observer = typeof MutationObserver === 'function' ? new MutationObserver(onChanged) : null;
   for (const member of chain) {
     const parent = member.parentElement;
     if (!parent) continue;
     for (const sibling of Array.from(parent.children)) if (sibling !== member) makeInert(sibling, held);
     observer?.observe(parent, { childList: true });
   }
-  function onAdded(records: MutationRecord[]) {
+  function onChanged(records: MutationRecord[]) {
     for (const record of records) {
       for (const node of Array.from(record.addedNodes)) {
         // a sheet that opens later lies above this one
-        if (node instanceof Element && !chain.includes(node) && !node.classList.contains('bottom-sheet')) makeInert(node, held);
+        if (node instanceof Element && !chain.includes(node) && !node.classList.contains('bottom-sheet') && !held.includes(node)) makeInert(node, held);
       }
+      // what the page takes away again is let go at once, not kept until the sheet closes
+      for (const node of Array.from(record.removedNodes)) if (node instanceof Element && node.parentNode !== record.target) letGo(node);
     }
+  }
+  function letGo(element: Element) {
+    const at = held.indexOf(element);
+    if (at === -1) return;
+    held.splice(at, 1);
+    giveBack(element);
   }
 
   document.documentElement.classList.add(SCROLL_LOCK_CLASS);

@@ -138,6 +138,20 @@ describe('sign-in, profile completion and logout as storage sees them', () => {
     expect(store.state.citizenAuth).not.toBe(user);
   });
 
+  it.each([
+    ['a sign-in', (store: ReturnType<typeof setup>['store'], user: Record<string, unknown>) => store.dispatch('setCitizenLogin', { token: 'tok', user })],
+    ['a profile completion', (store: ReturnType<typeof setup>['store'], user: Record<string, unknown>) => {
+      store.dispatch('setCitizenLogin', { token: 'tok', user: { id: 7 } });
+      store.dispatch('completeProfile', user);
+    }],
+  ])('keeps no bidirectional override of the server\'s user texts after %s', (_name, enter) => {
+    const { store, web } = setup();
+    enter(store, { id: 7, first_name: '\u202eسارا', organization_name: 'مدرسه \u202aمهر\u202c', mobile: '09121234567' });
+    const expected = { id: 7, first_name: 'سارا', organization_name: 'مدرسه مهر', mobile: '09121234567' };
+    expect(store.state.citizenAuth).toMatchObject(expected);
+    expect(JSON.parse(web.getItem('citizen_auth') as string)).toMatchObject(expected);
+  });
+
   it('completing the profile keeps fields the reply lacks and sets the onboarding flag', () => {
     const { store, web } = setup();
     store.dispatch('setCitizenLogin', { token: 'tok', user: { id: 7, mobile: '0912', is_new_user: true } });

@@ -2,6 +2,7 @@ import { createStore, type Store } from 'vuex';
 import { isPlainObject, persistentStorage, type KeyValueStorage } from './storage';
 import { CITIZEN_AUTH, CITIZEN_ONBOARDED, CITIZEN_THEME, CITIZEN_TOKEN } from './storageKeys';
 import { logParseError } from './log';
+import { recordWithoutBidiControls } from './replies';
 
 export interface CitizenAuth {
   loggedIn: boolean;
@@ -41,6 +42,9 @@ export interface AppStoreOptions {
   /** The element that carries the theme class; the page body by default. */
   themeTarget?: () => { classList: DOMTokenList } | null;
 }
+
+/** The server's user record as the store keeps it: later screens show its names. */
+const serverUser = (user: unknown): Record<string, unknown> => (isPlainObject(user) ? recordWithoutBidiControls(user) : {});
 
 const signedOutAuth = (): CitizenAuth => ({ loggedIn: false, isNewUser: false });
 const initialPrompt = (): UpdatePrompt => ({ visible: false, platform: 'web', force: false, reason: null });
@@ -192,7 +196,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         const isNew = Boolean(user?.is_new_user);
         commit('setCitizenToken', token);
         try {
-          commit('setCitizenAuth', { ...(user ?? {}), loggedIn: true, isNewUser: isNew, is_new_user: isNew });
+          commit('setCitizenAuth', { ...serverUser(user), loggedIn: true, isNewUser: isNew, is_new_user: isNew });
         } catch (error) {
           // a token kept without its record would restore as a session with no record to say it is new
           commit('logoutCitizen');
@@ -200,7 +204,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         }
       },
       completeProfile({ commit, state }, user?: Record<string, unknown> | null) {
-        commit('setCitizenAuth', { ...state.citizenAuth, ...(user ?? {}), isNewUser: false, is_new_user: false });
+        commit('setCitizenAuth', { ...state.citizenAuth, ...serverUser(user), isNewUser: false, is_new_user: false });
         commit('markProfileCompleted');
       },
     },

@@ -10,6 +10,7 @@ import {
   type UpdateServiceDeps,
 } from './updateService';
 import { createAppStore } from './store';
+import { DEFAULT_TIMEOUT_MS } from './http';
 import { createMemoryWebStorage, createPersistentStorage, createSessionStorage } from './storage';
 import { WEB_UPDATE_SNOOZE_UNTIL } from './storageKeys';
 
@@ -100,7 +101,27 @@ describe('the web version file', () => {
     expect(fetch).toHaveBeenCalledWith(`/version.json?_=${Date.now()}`, {
       cache: 'no-store',
       headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+      signal: expect.any(AbortSignal),
     });
+  });
+
+  it.each([
+    ['a request that never answers', () => new Promise<never>(() => undefined)],
+    ['a body that never ends', async () => ({ ok: true, status: 200, json: () => new Promise<never>(() => undefined) })],
+  ])('gives up on %s after the time limit, so the next check can run', async (_name, hanging) => {
+    const fetch = vi.fn<NonNullable<UpdateServiceDeps['fetch']>>(hanging).mockImplementationOnce(hanging);
+    const { service, store } = setup({ fetch });
+    service.startUpdateChecker(store);
+    const first = service.checkWebVersion();
+    await vi.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS - 1);
+    expect(service.checkWebVersion()).toBe(first);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(first).resolves.toBe(false);
+    expect((fetch.mock.calls[0][1].signal as AbortSignal).aborted).toBe(true);
+
+    fetch.mockImplementation(async () => versionReply({ version: '9.0.0' }));
+    await expect(service.checkWebVersion()).resolves.toBe(true);
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it.each([

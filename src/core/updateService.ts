@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import { DEFAULT_TIMEOUT_MS, withTimeLimit } from './http';
 import { isQuerySheetOpen } from './querySheet';
 import { isNativeApp } from './native';
 import { readForceUpdate, readForceWebUpdate, readMinAppVersion, readWebVersion } from './settings';
@@ -143,13 +144,17 @@ export function createUpdateService(deps: UpdateServiceDeps = {}) {
     updater = next;
   }
 
-  async function fetchVersionFile(): Promise<unknown> {
-    const response = await doFetch(`${versionFileUrl}?_=${now()}`, {
-      cache: 'no-store',
-      headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
-    });
-    if (!response.ok || response.status < 200 || response.status > 299) throw new Error(`version.json HTTP ${response.status}`);
-    return response.json();
+  /** The file's body; a request or body that hangs is given up after the shared time limit. */
+  function fetchVersionFile(): Promise<unknown> {
+    return withTimeLimit(async (signal) => {
+      const response = await doFetch(`${versionFileUrl}?_=${now()}`, {
+        cache: 'no-store',
+        headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+        signal,
+      });
+      if (!response.ok || response.status < 200 || response.status > 299) throw new Error(`version.json HTTP ${response.status}`);
+      return response.json();
+    }, DEFAULT_TIMEOUT_MS);
   }
 
   function checkWebVersion(): Promise<boolean> {

@@ -230,6 +230,24 @@ describe('the address sheet in edit mode', () => {
     expect(s.path()).toBe('/addresses');
   });
 
+  it('marks the device and flies there once the map exists, when the position came before the map', async () => {
+    const s = await open('/addresses');
+    const release = s.maps.holdLoading();
+    await s.wrapper.findAll('[data-testid="edit-address"]')[1].trigger('click');
+    await settle();
+    await s.device.answer();
+    expect(s.maps.maps).toEqual([]);
+    release();
+    await settle();
+    const map = s.maps.last();
+    expect(map.options.center).toEqual({ lng: WORK.lng, lat: WORK.lat });
+    expect(map.markers.map((m) => [m.color, m.point])).toEqual([
+      [POINT_MARKER_COLOUR, { lng: WORK.lng, lat: WORK.lat }],
+      [DEVICE_MARKER_COLOUR, DEVICE],
+    ]);
+    expect(map.flights).toEqual([{ point: DEVICE, zoom: 16 }]);
+  });
+
   it('shows the saved values on the card when the reply sends no record back', async () => {
     const s = await editWork({ 'PUT user/addresses/7': json(200, { success: true }) });
     await s.wrapper.get('[data-testid="address-text"]').setValue('خیابان آزادی، طبقه ۳');

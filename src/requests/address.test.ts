@@ -7,6 +7,7 @@ import {
   toAddress,
   toAddressList,
   toTitleOptions,
+  wrapLongitude,
   type Address,
 } from './address';
 
@@ -89,5 +90,24 @@ describe('merging a saved address into a list', () => {
   it('replaces only the entry with the very same id, and leaves the list as it is when none has it', () => {
     expect(mergeSavedAddress(list, address({ id: 2, title: 'دفتر' }), 'edit').map((a) => a.title)).toEqual(['خانه', 'دفتر']);
     expect(mergeSavedAddress(list, address({ id: '2', title: 'دفتر' }), 'edit')).toEqual(list);
+  });
+});
+
+describe('a tapped longitude', () => {
+  it.each([
+    [52.6, 52.6],
+    [52.701, 52.701],
+    [180, 180],
+    [190, -170],
+    [-190, 170],
+    [540.5, -179.5],
+    [-180, -180],
+    [360, 0],
+  ])('wraps a tapped longitude of %s into %s', (lng, wrapped) => {
+    expect(wrapLongitude(lng)).toBeCloseTo(wrapped, 9);
+  });
+
+  it('leaves a longitude inside the range bit for bit, so a saved point is sent as it was given', () => {
+    expect(wrapLongitude(52.701)).toBe(52.701);
   });
 });

@@ -110,3 +110,10 @@ export function mergeSavedAddress(list: Address[], saved: Address, mode: Address
   if (mode === 'add') return [...list, saved];
   return list.map((entry) => (entry.id === saved.id ? saved : entry));
 }
+
+/** A longitude in [-180, 180], however many turns a tap past the date line adds; one inside it stays exactly as it is. */
+export function wrapLongitude(lng: number): number {
+  if (lng >= -180 && lng <= 180) return lng;
+  const wrapped = ((((lng + 180) % 360) + 360) % 360) - 180;
+  return Object.is(wrapped, -0) ? 0 : wrapped;
+}

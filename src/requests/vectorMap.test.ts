@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadVectorMap, mapRequest, registerRtlTextPlugin, setVectorMapLoader, styleUrlWithKey, wrapLongitude, type CreateVectorMap } from './vectorMap';
+import { loadVectorMap, mapRequest, registerRtlTextPlugin, setVectorMapLoader, styleUrlWithKey, type CreateVectorMap } from './vectorMap';
 
 const STYLE = 'https://tiles.example.ir/vector/styles/main/style.json';
 
@@ -24,23 +24,6 @@ describe('the map requests', () => {
     const request = mapRequest(url, STYLE, 'k1');
     expect(request.url).toBe(url);
     expect(request.headers).toEqual(withKey ? { 'x-api-key': 'k1' } : undefined);
-  });
-
-  it.each([
-    [52.6, 52.6],
-    [52.701, 52.701],
-    [180, 180],
-    [190, -170],
-    [-190, 170],
-    [540.5, -179.5],
-    [-180, -180],
-    [360, 0],
-  ])('wraps a tapped longitude of %s into %s', (lng, wrapped) => {
-    expect(wrapLongitude(lng)).toBeCloseTo(wrapped, 9);
-  });
-
-  it('leaves a longitude inside the range bit for bit, so a saved point is sent as it was given', () => {
-    expect(wrapLongitude(52.701)).toBe(52.701);
   });
 });
 

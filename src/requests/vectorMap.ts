@@ -1,7 +1,7 @@
 /**
  * The one door to the vector map library: a small view (markers, taps, fly-to, removal) that the
- * address sheet draws on, with the library, its stylesheet and its worker fetched on first use.
- * Unit tests put a fake in its place with `setVectorMapLoader`.
+ * address sheet draws on. The sheet fetches this module when it first opens, and it fetches the
+ * library, its stylesheet and its worker in turn. Unit tests put a fake in place with `setVectorMapLoader`.
  */
 import type * as MapLibre from 'maplibre-gl';
 import { logFailure } from '../core/log';
@@ -67,13 +67,6 @@ export function styleUrlWithKey(styleUrl: string, key: string): string {
 export function mapRequest(url: string, styleUrl: string, key: string): MapRequest {
   const tileOrigin = originOf(styleUrl);
   return tileOrigin !== null && originOf(url) === tileOrigin ? { url, headers: { 'x-api-key': key } } : { url };
-}
-
-/** A longitude in [-180, 180], however many turns a tap past the date line adds; one inside it stays exactly as it is. */
-export function wrapLongitude(lng: number): number {
-  if (lng >= -180 && lng <= 180) return lng;
-  const wrapped = ((((lng + 180) % 360) + 360) % 360) - 180;
-  return Object.is(wrapped, -0) ? 0 : wrapped;
 }
 
 function viewOver(lib: typeof MapLibre, options: VectorMapOptions): VectorMapView {

@@ -6,7 +6,8 @@
  *   map.load(); map.tap({ lng, lat });         // the library's "load" and a tap
  *   expect(map.markers[0]).toMatchObject({ color: '#e50087', point, removed: false });
  *
- * `failLoading(error)` makes the next load of the library fail. Undone after each test.
+ * `failLoading(error)` makes the next load of the library fail; `holdLoading()` keeps it on its way
+ * until the function it gives is called. Undone after each test.
  */
 import { afterEach } from 'vitest';
 import { setVectorMapLoader, type CreateVectorMap, type MapPoint, type VectorMapOptions } from './vectorMap';
@@ -31,6 +32,7 @@ export function installFakeVectorMaps() {
   const maps: FakeMap[] = [];
   let loads = 0;
   let nextFailure: unknown = null;
+  let gate: Promise<void> | null = null;
 
   const create: CreateVectorMap = (options) => {
     const loadListeners: (() => void)[] = [];
@@ -65,6 +67,7 @@ export function installFakeVectorMaps() {
 
   setVectorMapLoader(async () => {
     loads += 1;
+    await gate;
     if (nextFailure !== null) {
       const error = nextFailure;
       nextFailure = null;
@@ -80,6 +83,11 @@ export function installFakeVectorMaps() {
     loads: () => loads,
     failLoading(error: unknown = new Error('chunk failed')) {
       nextFailure = error;
+    },
+    holdLoading(): () => void {
+      let release = () => undefined as void;
+      gate = new Promise<void>((resolve) => (release = resolve));
+      return release;
     },
   };
 }
