@@ -14,6 +14,9 @@ import { addressRoutes } from './routes/addresses';
 import { mapTileRoutes } from './mapTiles';
 import { diagnosisRoutes } from './routes/diagnosis';
 import { requestRoutes, requestWriteRoutes } from './routes/requests';
+import { dashboardRoutes } from './routes/dashboard';
+import { clubRoutes } from './routes/club';
+import { wasteReportRoutes } from './routes/wasteReport';
 import { walletRoutes } from './routes/wallet';
 
 export interface ServerOptions {
@@ -44,6 +47,9 @@ const FEATURES: FeatureRoutes[] = [
   requestWriteRoutes,
   walletRoutes,
   addressRoutes,
+  dashboardRoutes,
+  clubRoutes,
+  wasteReportRoutes,
 ];
 
 export const API_PREFIX = '/api';

@@ -3,6 +3,7 @@ import type { SettingsPatch } from './settings';
 import { seededAddresses, type StoredAddress } from './fixtures/addresses';
 import { seedRequests, type StoredRequest } from './fixtures/requests';
 import { seedNotifications, type StoredNotification } from './fixtures/notifications';
+import { seedChallenges, seedClubPoints, type StoredChallenge } from './fixtures/club';
 import { emptyWallet, seededWallet, type CitizenWallet } from './fixtures/wallet';
 
 // A feature keeps every record the app can change in ServerState: a field here, seeded in
@@ -66,6 +67,10 @@ export interface ServerState {
   diagnosisPictures: Map<number, string>;
   /** Every citizen's pickup requests; server/fixtures/requests.ts finds and changes them. */
   requests: StoredRequest[];
+  /** Each citizen's club point total. */
+  clubPoints: Map<number, number>;
+  /** Every citizen's challenges, in the order the list serves them. */
+  challenges: StoredChallenge[];
   nextWalletTransactionId: number;
   /** The first answer to each money-moving write, by "citizenId:write:idempotency key". */
   idempotentReplies: Map<string, { fingerprint: string; status: number; body: unknown }>;
@@ -148,6 +153,8 @@ export function createState(options: StateOptions = {}): ServerState {
     nextAddressId: 3,
     diagnosisPictures: new Map(),
     requests: seedRequests(),
+    clubPoints: seedClubPoints(),
+    challenges: seedChallenges(),
     nextWalletTransactionId: 5001,
     idempotentReplies: new Map(),
   };

@@ -24,7 +24,7 @@ test.describe('the profile page', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('logging out opens sign-in, keeps the onboarding flag, and the next citizen starts a new request from the centre button', async ({ page, consoleErrors }) => {
+  test('logging out opens sign-in, keeps the onboarding flag, and signing in again leads the centre button to the citizen’s active request', async ({ page, consoleErrors }) => {
     await signInAs(page, 'returning');
     await page.goto('/profile');
     await page.getByRole('button', { name: /خروج از حساب کاربری/ }).click();
@@ -43,7 +43,7 @@ test.describe('the profile page', () => {
     await page.keyboard.type(OTP_CODE);
     await page.getByRole('button', { name: 'ورود', exact: true }).click();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByTestId('menubar-centre')).toHaveAttribute('href', '/create-request');
+    await expect(page.getByTestId('menubar-centre')).toHaveAttribute('href', '/details/34');
     expect(consoleErrors).toEqual([]);
   });
 

@@ -68,8 +68,9 @@ test.describe('the bottom menu bar', () => {
       await expect(bar.getByRole('link', { name: label })).toHaveAttribute('aria-current', 'page');
     }
 
-    await bar.getByRole('link', { name: 'ثبت درخواست جمع‌آوری' }).click();
-    await expect(page).toHaveURL(/\/create-request$/);
+    // the home page has put the returning citizen's active request behind the centre button
+    await bar.getByRole('link', { name: 'پیگیری درخواست فعال' }).click();
+    await expect(page).toHaveURL(/\/details\/34$/);
     await expect(bar).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
@@ -83,7 +84,8 @@ test.describe('when settings fail', () => {
       await signInAs(page, 'returning');
       await page.goto('/');
       await waitForSplashToGo(page);
-      await page.getByRole('link', { name: 'کیف پول' }).click();
+      // the home page has its own wallet link; the bar's is the one meant here
+      await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('link', { name: 'کیف پول' }).click();
       await expect(page).toHaveURL(/\/wallet$/);
       expect(errors).toEqual([]);
     });

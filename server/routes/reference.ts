@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerState } from '../state';
 import { currentSettings } from '../settings';
-import { requireCitizen } from '../http';
-import { servedDays, wasteCategories, weightOptions } from '../fixtures/requestReference';
-import { addressTitles, requestCategories, settingsVariants, wasteStores } from '../fixtures/reference';
+import { addressTitles, requestCategories, settingsVariants, wasteCategories, wasteStores } from '../fixtures/reference';
+import { originOf, requireCitizen } from '../http';
+import { servedDays, weightOptions } from '../fixtures/requestReference';
 
 export function referenceRoutes(app: FastifyInstance, state: ServerState) {
   app.get('/settings', async (_request, reply) => {
@@ -18,18 +18,19 @@ export function referenceRoutes(app: FastifyInstance, state: ServerState) {
   app.get('/reference/request-categories', async () => ({ success: true, categories: requestCategories }));
   app.get('/reference/address-titles', async () => ({ success: true, addresses: addressTitles }));
   app.get('/reference/waste-stores', async () => ({ success: true, stores: wasteStores }));
+  app.get('/reference/waste-categories', async (request, reply) => {
+    if (!requireCitizen(state, request, reply)) return reply;
+    const origin = originOf(request);
+    return { success: true, categories: wasteCategories.map((category) => ({ ...category, icon: `${origin}/${category.icon}` })) };
+  });
   requestReferenceRoutes(app, state);
 }
 
-/** The signed-in reference lists of the create-request wizard and the price list. */
+/** The signed-in reference lists of the create-request wizard. */
 function requestReferenceRoutes(app: FastifyInstance, state: ServerState) {
   app.get('/reference/weights', async (request, reply) => {
     if (!requireCitizen(state, request, reply)) return reply;
     return { success: true, weights: weightOptions };
-  });
-  app.get('/reference/waste-categories', async (request, reply) => {
-    if (!requireCitizen(state, request, reply)) return reply;
-    return { success: true, categories: wasteCategories };
   });
   app.get('/reference/time-slots', async (request, reply) => {
     if (!requireCitizen(state, request, reply)) return reply;

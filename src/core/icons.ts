@@ -29,6 +29,13 @@ export type IconName =
   | 'check-circle'
   | 'cross-circle'
   | 'plus-circle'
+  | 'target'
+  | 'crown'
+  | 'scan'
+  | 'qr'
+  | 'book'
+  | 'trend-up'
+  | 'leaf'
   | 'bank'
   | 'transfer'
   | 'receipt'
@@ -36,7 +43,6 @@ export type IconName =
   | 'warning'
   | 'hash'
   | 'download'
-  | 'leaf'
   | 'tag'
   | 'cross';
 
@@ -123,6 +129,23 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M9.3 9.3l5.4 5.4M14.7 9.3l-5.4 5.4' })];
     case 'plus-circle':
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 8.3v7.4M8.3 12h7.4' })];
+    case 'target':
+      return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('circle', { ...stroke, cx: 12, cy: 12, r: 4.5 }), h('circle', { ...solid, cx: 12, cy: 12, r: 1 })];
+    case 'crown':
+      return [h('path', { ...stroke, d: 'M4 8l4 4 4-6 4 6 4-4-1.5 10h-13zM5.5 20h13' })];
+    case 'scan':
+      return [h('path', { ...stroke, d: 'M4 8.5V6a2 2 0 0 1 2-2h2.5M15.5 4H18a2 2 0 0 1 2 2v2.5M20 15.5V18a2 2 0 0 1-2 2h-2.5M8.5 20H6a2 2 0 0 1-2-2v-2.5M7.5 12h9' })];
+    case 'qr':
+      return [
+        h('path', { ...stroke, d: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4z' }),
+        h('path', { ...stroke, d: 'M14 14h2.5v2.5H14zM17.5 17.5H20V20h-2.5zM14 20h.01M20 14h.01' }),
+      ];
+    case 'book':
+      return [h('path', { ...stroke, d: 'M12 6.5C10.3 5 7.8 4.5 4 4.5v13c3.8 0 6.3.5 8 2 1.7-1.5 4.2-2 8-2v-13c-3.8 0-6.3.5-8 2zM12 6.5v13' })];
+    case 'trend-up':
+      return [h('path', { ...stroke, d: 'M4 17l5.5-5.5 3.5 3.5L20 8M14.5 8H20v5.5' })];
+    case 'leaf':
+      return [h('path', { ...stroke, d: 'M5 19c0-8 5-13.5 15-14-.5 10-6 15-14 15M5 19l7-7' })];
     case 'bank':
       return [h('path', { ...stroke, d: 'M3.5 9.5 12 4.5l8.5 5zM5.5 10v7M9.8 10v7M14.2 10v7M18.5 10v7M3.5 20h17' })];
     case 'transfer':
@@ -137,8 +160,6 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M10 4 8 20M16 4l-2 16M5 9h15M4 15h15' })];
     case 'download':
       return [h('path', { ...stroke, d: 'M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19.5h14' })];
-    case 'leaf':
-      return [h('path', { ...stroke, d: 'M5 19c0-8 5-13.5 14-14 .5 9-5 14-12 14zM5 19l7-7' })];
     case 'tag':
       return [h('path', { ...stroke, d: 'M3.5 12.2V4.5a1 1 0 0 1 1-1h7.7l8.3 8.3-8.7 8.7z' }), h('circle', { ...stroke, cx: 8, cy: 8, r: 1.4 })];
     case 'cross':

@@ -12,10 +12,11 @@ import categoryPrices from '../requests/CategoryPricesPage.vue';
 import requestsPage from '../requests/RequestsPage.vue';
 import requestInvoice from '../requests/InvoicePage.vue';
 import notificationsPage from '../notifications/NotificationsPage.vue';
+import indexPage from '../requests/HomePage.vue';
+import userWaste from '../requests/WasteReportPage.vue';
 import walletPage from '../wallet/WalletPage.vue';
 import userTransactions from '../wallet/TransactionsPage.vue';
 
-const indexPage = placeholderPage('indexPage', 'خانه');
 const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
 const learnPage = placeholderPage('learnPage', 'آموزش');
 const learnDetails = placeholderPage('learnDetails', 'جزئیات آموزش');
@@ -25,7 +26,6 @@ const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازه�
 const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار');
 const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
 const userQR = placeholderPage('userQR', 'کد QR من');
-const userWaste = placeholderPage('userWaste', 'گزارش پسماند');
 
 const auth = { middleware: [authMiddleware] };
 

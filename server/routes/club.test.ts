@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { hasClaimableChallenges, toClubSummary } from '../../src/requests/home';
+import { SEEDED_TOKENS } from '../state';
+import { bearer, useTestServer } from '../testServer';
+import { clubLevel } from './club';
+
+const start = useTestServer();
+const get = (app: FastifyInstance, url: string, who: keyof typeof SEEDED_TOKENS = 'returning') =>
+  app.inject({ method: 'GET', url: `/api/${url}`, headers: { ...bearer(SEEDED_TOKENS[who]), host: 'app.test' } });
+
+describe('the club summary on the stand-in server', () => {
+  it('gives the returning citizen points, a level with its logo and progress, the month’s figures and a rank', async () => {
+    const app = await start();
+    const body = (await get(app, 'club/dashboard')).json();
+    expect(body).toMatchObject({
+      user: { points: 1850, level: { label: 'نقره‌ای', logo: 'http://app.test/assets/levels/silver.svg', progress_percent: 56, next: { label: 'طلایی', points_remaining: 650 } } },
+      monthly_stats: { requests_count: 3, total_weight_kg: 18.5 },
+      leaderboard: { my_rank: 12 },
+    });
+    expect(toClubSummary(body)).toEqual({ points: '۱٬۸۵۰', badge: 'http://app.test/assets/levels/silver.svg' });
+  });
+
+  it('gives the newcomer the first level, 0 points and no rank', async () => {
+    const app = await start();
+    expect((await get(app, 'club/dashboard', 'newcomer')).json()).toMatchObject({ user: { points: 0, level: { label: 'برنزی', progress_percent: 0 } }, leaderboard: { my_rank: 0 } });
+  });
+
+  it.each([
+    [0, 'برنزی', 0, 1000],
+    [999, 'برنزی', 99, 1],
+    [2500, 'طلایی', 0, 2500],
+  ])('puts %i points at the level %s, %i%% of the way, %i points short of the next', (points, label, progress, remaining) => {
+    expect(clubLevel(points, 'http://app.test')).toMatchObject({ label, progress_percent: progress, next: { points_remaining: remaining } });
+  });
+
+  it('gives the top level no next level and a full bar', () => {
+    const level = clubLevel(7000, 'http://app.test');
+    expect(level).toMatchObject({ label: 'الماسی', progress_percent: 100 });
+    expect(level).not.toHaveProperty('next');
+  });
+});
+
+describe('the challenges on the stand-in server', () => {
+  it('lists the returning citizen’s challenges with every key, one of them ready to claim', async () => {
+    const app = await start();
+    const body = (await get(app, 'challenges?per_page=50&page=1')).json();
+    expect(body.pagination).toMatchObject({ current_page: 1, total_pages: 1 });
+    expect(body.challenges[0]).toEqual({
+      id: expect.any(Number),
+      title: expect.any(String),
+      description: expect.any(String),
+      icon: 'delivery',
+      status: 'ready_to_claim',
+      progress: 100,
+      current: expect.any(String),
+      reward_points: 150,
+      remaining_days: 4,
+    });
+    expect(new Set(body.challenges.map((c: { status: string }) => c.status))).toEqual(new Set(['ready_to_claim', 'in_progress', 'not_started', 'completed', 'claimed']));
+    expect(hasClaimableChallenges(body)).toBe(true);
+  });
+
+  it('pages the list and gives the newcomer nothing to claim', async () => {
+    const app = await start();
+    const second = (await get(app, 'challenges?per_page=4&page=2')).json();
+    expect(second.challenges).toHaveLength(2);
+    expect(second.pagination).toMatchObject({ current_page: 2, total_pages: 2 });
+    expect(hasClaimableChallenges((await get(app, 'challenges?per_page=50&page=1', 'newcomer')).json())).toBe(false);
+  });
+});
