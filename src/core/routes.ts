@@ -16,10 +16,10 @@ import indexPage from '../requests/HomePage.vue';
 import userWaste from '../requests/WasteReportPage.vue';
 import walletPage from '../wallet/WalletPage.vue';
 import userTransactions from '../wallet/TransactionsPage.vue';
+import learnPage from '../learn/LearnPage.vue';
+import learnDetails from '../learn/LearnDetailsPage.vue';
 
 const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
-const learnPage = placeholderPage('learnPage', 'آموزش');
-const learnDetails = placeholderPage('learnDetails', 'جزئیات آموزش');
 const QrScannerPage = placeholderPage('QrScannerPage', 'انتقال اعتبار');
 const clubPage = placeholderPage('clubPage', 'باشگاه');
 const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازها');
