@@ -46,7 +46,8 @@ export type IconName =
   | 'store'
   | 'warning'
   | 'hash'
-  | 'download';
+  | 'download'
+  | 'tag';
 
 const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
 const solid = { fill: 'currentColor', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' };
@@ -170,6 +171,8 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M10 4 8 20M16 4l-2 16M5 9h15M4 15h15' })];
     case 'download':
       return [h('path', { ...stroke, d: 'M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19.5h14' })];
+    case 'tag':
+      return [h('path', { ...stroke, d: 'M3.5 12.2V4.5a1 1 0 0 1 1-1h7.7l8.3 8.3-8.7 8.7z' }), h('circle', { ...stroke, cx: 8, cy: 8, r: 1.4 })];
   }
 }
 

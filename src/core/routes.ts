@@ -7,6 +7,8 @@ import OnboardingPage from '../account/OnboardingPage.vue';
 import profileEdit from '../account/ProfileEditPage.vue';
 import userAddresses from '../requests/AddressesPage.vue';
 import AiWasteLoading from '../requests/DiagnosisPage.vue';
+import createRequest from '../requests/CreateRequestPage.vue';
+import categoryPrices from '../requests/CategoryPricesPage.vue';
 import requestsPage from '../requests/RequestsPage.vue';
 import requestDetails from '../requests/RequestDetailsPage.vue';
 import requestInvoice from '../requests/InvoicePage.vue';
@@ -18,14 +20,12 @@ import userTransactions from '../wallet/TransactionsPage.vue';
 import learnPage from '../learn/LearnPage.vue';
 import learnDetails from '../learn/LearnDetailsPage.vue';
 
-const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
 const QrScannerPage = placeholderPage('QrScannerPage', 'انتقال اعتبار');
 const clubPage = placeholderPage('clubPage', 'باشگاه');
 const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازها');
 const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار');
 const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
 const userQR = placeholderPage('userQR', 'کد QR من');
-const categoryPrices = placeholderPage('categoryPrices', 'قیمت دسته‌ها');
 
 const auth = { middleware: [authMiddleware] };
 
