@@ -192,7 +192,8 @@ function photos(raw: Record<string, unknown>): RequestPhoto[] {
   return source.map(toPhoto).filter((photo): photo is RequestPhoto => photo !== null);
 }
 
-function toRating(raw: Record<string, unknown>): RequestRating {
+/** A `rating` record as the request and the rating reply carry it. */
+export function toRating(raw: Record<string, unknown>): RequestRating {
   return {
     submitted: raw.submitted === true,
     score: toFiniteNumber(raw.score),
@@ -234,6 +235,11 @@ export function toPickupRequest(raw: unknown): PickupRequest | null {
     review: isPlainObject(raw.review) ? raw.review : null,
     invoice: objectOrNull(raw.invoice, (i) => ({ number: text(i.number), issued_at: typeof i.issued_at === 'number' ? i.issued_at : text(i.issued_at) })),
   };
+}
+
+/** The request details' in-app path, or null for an id that may not go into a path. */
+export function detailsPath(id: unknown): string | null {
+  return isSafeId(id) ? `/details/${encodeURIComponent(String(id))}` : null;
 }
 
 export function statusKey(request: Pick<PickupRequest, 'status'> | null | undefined): string {
