@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { HttpError } from './http';
-import { callOutcomeKnown, createIdempotencyKeys, randomUuid, type UuidSource } from './idempotency';
+import { callOutcomeKnown, createIdempotencyKeys, forgetIdempotencyKeys, heldIdempotencyKeys, randomUuid, type UuidSource } from './idempotency';
 import type { CallOutcome } from './replies';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -82,5 +82,18 @@ describe('the key of an intended withdrawal', () => {
     expect(keys.keyFor('500')).toBeNull();
     keys.settle('500', false);
     expect(keys.holds('500')).toBe(false);
+  });
+});
+
+describe('the keys held beyond a form', () => {
+  afterEach(forgetIdempotencyKeys);
+
+  it('gives the same form of the same citizen its held key back, and another citizen none of it', () => {
+    const held = heldIdempotencyKeys('withdrawal', 'token-a');
+    const key = held.keyFor('500');
+    held.settle('500', false);
+    expect(heldIdempotencyKeys('withdrawal', 'token-a').keyFor('500')).toBe(key);
+    expect(heldIdempotencyKeys('withdrawal', 'token-b').holds('500')).toBe(false);
+    expect(heldIdempotencyKeys('transfer', 'token-a').holds('500')).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
  * lost, the time ran out, the server failed or asked to wait) sends the same key, so the server
  * can answer the first result instead of paying twice; any known outcome ends the key.
  *
- *   const keys = createIdempotencyKeys();                 // one per form, kept with markRaw
+ *   const keys = heldIdempotencyKeys('withdrawal', token); // the citizen's keys of that form
  *   const key = keys.keyFor(String(amount));              // the held key, or a new one
  *   const outcome = await settleCall(() => post({ amount_toman: amount, ...(key ? { idempotency_key: key } : {}) }));
  *   keys.settle(String(amount), callOutcomeKnown(outcome));
@@ -65,4 +65,23 @@ export function createIdempotencyKeys(makeUuid: () => string | null = randomUuid
       if (known || held?.intent !== intent) held = null;
     },
   };
+}
+
+// keys outlive their form: a citizen told that a retry is safe may leave the screen and come back to retry
+const heldKeys = new Map<string, IdempotencyKeys>();
+
+/** The keys of one money form (`form`) of one signed-in citizen (`owner`, their token), kept until sign-out. */
+export function heldIdempotencyKeys(form: string, owner: string): IdempotencyKeys {
+  const slot = `${form}\n${owner}`;
+  let keys = heldKeys.get(slot);
+  if (!keys) {
+    keys = createIdempotencyKeys();
+    heldKeys.set(slot, keys);
+  }
+  return keys;
+}
+
+/** Drops every held key (at sign-out). */
+export function forgetIdempotencyKeys(): void {
+  heldKeys.clear();
 }

@@ -31,7 +31,7 @@
 //       if (this.failPageLoad(ticket)) this.currentPage -= 1;   // the next scroll asks for it again
 //     }
 //   },
-import { defineComponent } from 'vue';
+import { defineComponent, markRaw } from 'vue';
 import {
   canLoadNextPage,
   dropPageLoads,
@@ -54,7 +54,8 @@ export const infiniteScrollMixin = defineComponent({
     return {
       loadMore: true,
       loadMoreLoading: false,
-      pageLoad: initialPageLoad(),
+      // per screen instance; nothing renders from it
+      pageLoad: markRaw(initialPageLoad()),
     };
   },
   mounted() {

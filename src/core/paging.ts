@@ -5,20 +5,27 @@
  * and a reply whose ticket is no longer current changes nothing.
  */
 import { toFiniteNumber } from './format';
+import { createLatest, type Latest } from './latest';
 import { isPlainObject } from './storage';
 
 /** A next page is asked for once the viewport's bottom is this close to the document's end. */
 export const SCROLL_END_MARGIN_PX = 100;
+
+export interface PageLoad {
+  tickets: Latest;
+  /** What the current ticket's load is, or null once it has ended. */
+  running: 'first' | 'next' | null;
+}
 
 export interface PagingState {
   /** Another page may exist. */
   loadMore: boolean;
   /** A next-page load runs. */
   loadMoreLoading: boolean;
-  pageLoad: { ticket: number; running: 'first' | 'next' | null };
+  pageLoad: PageLoad;
 }
 
-export const initialPageLoad = (): PagingState['pageLoad'] => ({ ticket: 0, running: null });
+export const initialPageLoad = (): PageLoad => ({ tickets: createLatest(), running: null });
 
 export interface ScrollGeometry {
   /** The window's vertical scroll position, else (0 or unavailable) the root element's. */
@@ -40,22 +47,22 @@ export function canLoadNextPage(state: PagingState): boolean {
 export function startFirstPage(state: PagingState): number {
   state.loadMore = true;
   state.loadMoreLoading = false;
-  state.pageLoad = { ticket: state.pageLoad.ticket + 1, running: 'first' };
-  return state.pageLoad.ticket;
+  state.pageLoad.running = 'first';
+  return state.pageLoad.tickets.next();
 }
 
 /** Starts a next-page load, or gives null when none may start now. */
 export function startNextPage(state: PagingState): number | null {
   if (!canLoadNextPage(state)) return null;
   state.loadMoreLoading = true;
-  state.pageLoad = { ticket: state.pageLoad.ticket + 1, running: 'next' };
-  return state.pageLoad.ticket;
+  state.pageLoad.running = 'next';
+  return state.pageLoad.tickets.next();
 }
 
 /** Ends the load of `ticket`: true, once, when it is still the list's current load, so its reply may be used. */
 export function endPageLoad(state: PagingState, ticket: number): boolean {
-  if (ticket !== state.pageLoad.ticket || state.pageLoad.running === null) return false;
-  state.pageLoad = { ticket, running: null };
+  if (!state.pageLoad.tickets.is(ticket) || state.pageLoad.running === null) return false;
+  state.pageLoad.running = null;
   state.loadMoreLoading = false;
   return true;
 }
@@ -70,7 +77,8 @@ export function failPageLoad(state: PagingState, ticket: number): boolean {
 
 /** Makes every running load stale (the screen went). */
 export function dropPageLoads(state: PagingState): void {
-  state.pageLoad = { ticket: state.pageLoad.ticket + 1, running: null };
+  state.pageLoad.tickets.cancel();
+  state.pageLoad.running = null;
   state.loadMoreLoading = false;
 }
 
@@ -86,4 +94,9 @@ export function hasNextPage(pagination: unknown): boolean {
 export function hasPageAfter(meta: unknown, askedPage: number): boolean {
   const last = isPlainObject(meta) ? toFiniteNumber(meta.last_page) : null;
   return (last || 1) > askedPage;
+}
+
+/** A row's key in a list that keeps what the server sends twice: its place and its id together. */
+export function positionKey(index: number, id: unknown): string {
+  return `${index}:${id === null || id === undefined ? '' : String(id)}`;
 }

@@ -13,8 +13,9 @@
  *
  * Signed in by default (token "tok"). `root: App` mounts the whole shell instead of a bare
  * RouterView. Storage writes can be made to fail with `vi.spyOn(web, 'setItem')`. Everything the
- * harness installs (transport, toast sink, native bridge, the mounted app, scroll geometry) is
- * undone after each test. happy-dom lays nothing out, so paged lists scroll with `scrollToEnd()`.
+ * harness installs (transport, toast sink, native bridge, the mounted app, scroll geometry) and the
+ * held idempotency keys are undone after each test. happy-dom lays nothing out, so paged lists
+ * scroll with `scrollToEnd()`.
  */
 import { afterEach, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
@@ -22,6 +23,7 @@ import { defineComponent, h, type Component, type ComponentOptions } from 'vue';
 import { createMemoryHistory, createWebHistory, RouterView, type Router } from 'vue-router';
 import { apiHelperMixin } from './apiHelperMixin';
 import { setHttpTransport, type HttpMethod, type HttpRequest, type RawResponse } from './http';
+import { forgetIdempotencyKeys } from './idempotency';
 import { createFakeNativeBridge, setNativeBridge, type NativeBridge } from './native';
 import { createAppRouter } from './router';
 import { createAppStore, type AppStore } from './store';
@@ -249,6 +251,7 @@ export async function mountScreen(path: string, options: ScreenOptions = {}) {
     if (native) setNativeBridge();
     localStorage.clear();
     sessionStorage.clear();
+    forgetIdempotencyKeys();
     document.body.innerHTML = '';
   });
   await settle();

@@ -102,9 +102,9 @@ describe('the notifications list', () => {
     expect(wrapper.find('[data-testid="empty-state"]').exists()).toBe(true);
   });
 
-  it('tells of a failed first load, shows the empty state and asks for no further page', async () => {
+  it("tells of a failed first load in the page's own words, not the server's, shows the empty state and asks for no further page", async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { wrapper, server, toasts } = await open({ 'GET notifications': json(500, { error_code: 'server_error' }) });
+    const { wrapper, server, toasts } = await open({ 'GET notifications': json(500, { error_code: 'server_error', message: 'Server Error' }) });
     expect(toasts.map((t) => [t.variant, t.message])).toEqual([['error', 'خطا در دریافت اطلاعات']]);
     expect(toasts[0].options.style).toMatchObject({ background: '#FEEFEF' });
     expect(wrapper.find('[data-testid="empty-state"]').exists()).toBe(true);
@@ -178,7 +178,7 @@ describe('opening a notification', () => {
     expect(router.currentRoute.value.fullPath).toBe('/details/12');
   });
 
-  it('sends one read, lowers the count once and navigates once when tapped twice before the read returns', async () => {
+  it('shows the card busy, sends one read, lowers the count once and navigates once when tapped twice before the read returns', async () => {
     const { wrapper, server, router, store } = await open();
     const push = vi.spyOn(router, 'push');
     server.hold('POST notifications/102/read');
@@ -187,6 +187,7 @@ describe('opening a notification', () => {
     await settle();
     expect(server.to('POST notifications/102/read')).toHaveLength(1);
     expect(router.currentRoute.value.fullPath).toBe('/notifications');
+    expect(cards(wrapper).map((card) => card.attributes('aria-busy'))).toEqual(['false', 'true', 'false']);
     await server.pending()[0].answer(200, { success: true });
     expect(store.state.unreadNotificationsCount).toBe(1);
     expect(push).toHaveBeenCalledTimes(1);
@@ -296,9 +297,9 @@ describe('reading all', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('tells of a failed read-all and offers the button again', async () => {
+  it("tells of a failed read-all in the page's own words and offers the button again", async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { wrapper, store, toasts } = await open({ 'POST notifications/read-all': () => json(503, {}) });
+    const { wrapper, store, toasts } = await open({ 'POST notifications/read-all': () => json(503, { message: 'Service Unavailable' }) });
     await wrapper.get('[data-testid="read-all"]').trigger('click');
     await settle();
     expect(toasts.map((t) => [t.variant, t.message])).toEqual([['error', 'خطا در خواندن اعلان‌ها']]);

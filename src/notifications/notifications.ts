@@ -1,7 +1,8 @@
 import { isSafeId, safeInAppPath, type RouteResolver } from '../core/links';
 import { hasNextPage } from '../core/paging';
-import { withoutBidiControls } from '../core/replies';
+import { recordText as text } from '../core/replies';
 import { isPlainObject } from '../core/storage';
+import { detailsPath } from '../requests/pickupRequest';
 
 export const NOTIFICATIONS_PER_PAGE = 20;
 
@@ -16,11 +17,6 @@ export interface AppNotification {
   type: string;
   /** `request_id`, `learn_id`, `article_id`, `challenge_id`, `link`: each only maybe, and of any shape. */
   data: Record<string, unknown>;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return withoutBidiControls(value);
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 function isRead(value: unknown): boolean {
@@ -65,17 +61,16 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '');
 }
 
-const withId = (prefix: string, id: unknown) => `${prefix}${encodeURIComponent(String(id))}`;
-
 /**
  * Where a tap on the entry leads, or null to stay: its ids first (only safe ones), then its type,
  * then its in-app `link` when that opens a screen of the router.
  */
 export function resolveNotificationRoute(notification: Pick<AppNotification, 'data' | 'type'>, router: RouteResolver): string | null {
   const { data, type } = notification;
-  if (isSafeId(data.request_id)) return withId('/details/', data.request_id);
+  const details = detailsPath(data.request_id);
+  if (details) return details;
   const learnId = [data.learn_id, data.article_id].find(isSafeId);
-  if (learnId !== undefined) return withId('/learn/', learnId);
+  if (learnId !== undefined) return `/learn/${encodeURIComponent(String(learnId))}`;
   if (isPresent(data.challenge_id) || type.includes('challenge')) return '/challenges';
   if (type.includes('points') || type.includes('transfer')) return '/points';
   if (type.includes('daily_task') || type.includes('mission')) return '/';

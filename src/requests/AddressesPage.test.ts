@@ -41,12 +41,12 @@ describe('the addresses page', () => {
     expect(p.server.to('GET user/addresses')[0].headers.Authorization).toBe('Bearer tok');
   });
 
-  it('shows placeholders while the list loads, and the empty state only once a list came back empty', async () => {
+  it('shows placeholders while the list loads, and the empty state with a decorative picture only once a list came back empty', async () => {
     const p = await open('/addresses', {}, ['GET user/addresses']);
     expect(p.wrapper.find('[data-testid="addresses-loading"]').exists()).toBe(true);
     expect(p.wrapper.find('[data-testid="addresses-empty"]').exists()).toBe(false);
     await p.server.pending()[0].answer(200, { success: true, addresses: [] });
-    expect(p.wrapper.find('[data-testid="addresses-empty"]').exists()).toBe(true);
+    expect(p.wrapper.get('[data-testid="addresses-empty"] img').attributes('alt')).toBe('');
   });
 
   it.each([

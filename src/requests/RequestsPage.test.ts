@@ -84,9 +84,13 @@ describe('the first page', () => {
     expect(row.get('[data-testid="status-badge"]').attributes('data-look')).toBe('cancelled');
   });
 
-  it('tells a failed first page in an error toast, shows the empty state and asks for no page 2', async () => {
+  it.each([
+    ['a 500', json(500, { message: 'server down' })],
+    ["a 200 with a login portal's HTML page", { status: 200, text: '<html><body>Wi-Fi login</body></html>' }],
+    ['a 200 without a body', json(200)],
+  ])('tells %s as a failed first page in an error toast, shows the empty state and asks for no page 2', async (_name, first) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { wrapper, server, toasts } = await open(json(500, { message: 'server down' }));
+    const { wrapper, server, toasts } = await open(first);
     expect(toasts).toEqual([{ variant: 'error', message: 'خطا در دریافت اطلاعات', options: { style: errorToastStyle } }]);
     expect(wrapper.find('[data-testid="empty-state"]').exists()).toBe(true);
     scrollToEnd();

@@ -155,10 +155,11 @@ describe('the export on the web', () => {
     expect(document.querySelector('.pdfStage')).toBeNull();
   });
 
-  it('prints the valuation rows in the table, numbered, with the totals, the footer and the logo', async () => {
+  it('prints the heads with their brackets facing outward, the valuation rows numbered, the totals, the footer and the logo', async () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
     await exportInvoicePdf(separated, { code: 'AB 12/3', id: 57 });
     const { element, text } = written[0];
+    expect([...element.querySelectorAll('thead th')].map((th) => th.textContent)).toEqual(['ردیف', 'شرح پسماند', 'وزن', 'قیمت واحد (تومان)', 'مبلغ (تومان)']);
     const lines = [...element.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent));
     expect(lines).toEqual([
       ['۱', 'کاغذ', '۲ کیلوگرم', '۶٬۰۰۰', '۱۲٬۰۰۰'],

@@ -72,6 +72,7 @@ export function pdfFilling(invoice: Invoice): PdfFilling {
 }
 
 export const CITIZEN_LOGO = '/assets/logo.svg';
+// brackets in logical order, which right-to-left text mirrors; the visual-order ")تومان(" would print them reversed
 export const PDF_HEADS = ['ردیف', 'شرح پسماند', 'وزن', 'قیمت واحد (تومان)', 'مبلغ (تومان)'];
 export const PDF_BRAND_LINE = 'سامانه مدیریت پسماند شهروندی';
 export const PDF_FOOTER_LINE = 'این فاکتور به‌صورت خودکار توسط سامانه واستل صادر شده است.';

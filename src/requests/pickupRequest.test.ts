@@ -3,6 +3,7 @@ import {
   activeWasteKindTitle,
   canCancel,
   canRateRequest,
+  detailsPath,
   isHistoryStatus,
   statusLook,
   timelineSteps,
@@ -201,5 +202,19 @@ describe('mapping a reply record', () => {
       images: ['https://cdn.test/1.jpg'],
       image_items: [{ id: null, url: 'https://cdn.test/1.jpg', can_delete: false }],
     });
+  });
+});
+
+describe("the path to a request's details", () => {
+  it.each([
+    [12, '/details/12'],
+    ['WS-10034', '/details/WS-10034'],
+    ['../wallet', null],
+    ['12/cancel', null],
+    ['', null],
+    [null, null],
+    [{ id: 3 }, null],
+  ])('for the id %j is %j', (id, path) => {
+    expect(detailsPath(id)).toBe(path);
   });
 });

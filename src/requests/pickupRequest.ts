@@ -236,6 +236,11 @@ export function toPickupRequest(raw: unknown): PickupRequest | null {
   };
 }
 
+/** The request details' in-app path, or null for an id that may not go into a path. */
+export function detailsPath(id: unknown): string | null {
+  return isSafeId(id) ? `/details/${encodeURIComponent(String(id))}` : null;
+}
+
 export function statusKey(request: Pick<PickupRequest, 'status'> | null | undefined): string {
   return request?.status?.key ?? '';
 }

@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { positionKey } from '../core/paging';
 import { toPickupRequest, type PickupRequest } from './pickupRequest';
-import { activeTrack, detailsPath, hasMoreRequests, recordsOf, requestsQuery, rowCredit, rowKey, rowPlace, rowPoints, rowsOf, rowWeight, toRequestRow } from './requestsList';
+import {
+  activeFacts,
+  activeTrack,
+  hasMoreRequests,
+  recordsOf,
+  requestsQuery,
+  rowCredit,
+  rowFacts,
+  rowPlace,
+  rowPoints,
+  rowsOf,
+  rowWeight,
+  toRequestRow,
+} from './requestsList';
 
 const record = (id: number | string, key = 'completed', extra: Record<string, unknown> = {}) => ({ id, status: { key, label: 'برچسب' }, ...extra });
 const row = (raw: Record<string, unknown>) => toRequestRow(toPickupRequest(raw) as PickupRequest);
@@ -39,7 +53,7 @@ describe('rows of a reply', () => {
 
   it('keys rows by position and id, so a record sent twice keeps two rows', () => {
     const rows = rowsOf({ requests: [record(3), record(3)] });
-    expect(rows.map(rowKey)).toEqual(['0:3', '1:3']);
+    expect(rows.map((r, index) => positionKey(index, r.id))).toEqual(['0:3', '1:3']);
     expect(recordsOf(undefined)).toEqual([]);
   });
 });
@@ -106,8 +120,22 @@ describe('row texts', () => {
     expect(rowPlace(row(record(1, 'completed', { address })))).toBe(place);
   });
 
-  it('links a row only with a usable id', () => {
-    expect(detailsPath(12)).toBe('/details/12');
-    expect(detailsPath(row(record('../wallet')).id)).toBeNull();
+  it.each([
+    ['every fact', { address: { title: 'خانه' }, schedule: { date: '1405/02/12' }, actual_weight_kg: 3 }, [['location', 'خانه'], ['calendar', '1405/02/12'], ['weight', '3']]],
+    ['no address and no date', { actual_weight_kg: 3 }, [['weight', '3']]],
+    ['a blank date and no weight', { address: { address: 'نارمک' }, schedule: { date: '  ' } }, [['location', 'نارمک']]],
+  ])('a row with %s shows only the facts that have a text', (_name, extra, facts) => {
+    expect(rowFacts(row(record(1, 'completed', extra))).map((fact) => [fact.icon, fact.text])).toEqual(facts);
   });
+
+  it.each([
+    ['day and date', { day_name: 'شنبه', date: '1405/02/12', time_slot: '9 تا 12' }, { label: 'کم' }, [['calendar', 'شنبه - 1405/02/12'], ['clock', '9 تا 12'], ['weight', 'کم']]],
+    ['a date alone', { date: '1405/02/12' }, null, [['calendar', '1405/02/12']]],
+    ['a day alone', { day_name: 'شنبه' }, null, [['calendar', 'شنبه']]],
+    ['no schedule', null, { label: 'کم' }, [['weight', 'کم']]],
+  ])('the active card with %s joins only the parts it has and shows only facts with a text', (_name, schedule, weight, facts) => {
+    const active = toPickupRequest(record(31, 'waiting_ambassador', { schedule, weight })) as PickupRequest;
+    expect(activeFacts(active).map((fact) => [fact.icon, fact.text])).toEqual(facts);
+  });
+
 });

@@ -1,8 +1,9 @@
 import { formatNumber } from '../core/format';
+import type { IconName } from '../core/icons';
 import { queryString } from '../core/links';
 import { hasPageAfter } from '../core/paging';
 import { isPlainObject } from '../core/storage';
-import { asSent, isHistoryStatus, statusKey, STATUS_KEYS, toPickupRequest, type PickupRequest, type RequestId } from './pickupRequest';
+import { asSent, isHistoryStatus, statusKey, STATUS_KEYS, toPickupRequest, type PickupRequest } from './pickupRequest';
 
 export const REQUESTS_PER_PAGE = 10;
 
@@ -63,15 +64,6 @@ export function hasMoreRequests(body: unknown, askedPage: number): boolean {
   return hasPageAfter(isPlainObject(body) ? body.meta : undefined, askedPage);
 }
 
-/** Position and id together: the list keeps a record the server sends twice. */
-export function rowKey(row: RequestRow, index: number): string {
-  return `${index}:${row.id ?? ''}`;
-}
-
-export function detailsPath(id: RequestId | null): string | null {
-  return id === null ? null : `/details/${encodeURIComponent(String(id))}`;
-}
-
 export const ACTIVE_TRACK_TITLES = ['ثبت شد', 'انتظار سفیر', 'جمع‌آوری'];
 
 export interface TrackStage {
@@ -111,8 +103,35 @@ export function rowWeight(row: RequestRow): string | null {
   return row.actual_weight_kg ? asSent(row.actual_weight_kg) : null;
 }
 
-/** The active card's day: "شنبه - 1405/02/12". */
+/** One line of a card's facts: an icon beside a text, maybe followed by its unit. */
+export interface RequestFact {
+  icon: IconName;
+  text: string;
+  unit?: string;
+}
+
+const withText = (facts: RequestFact[]) => facts.filter((fact) => fact.text.trim() !== '');
+
+/** The active card's day: "شنبه - 1405/02/12", or whichever of the two it has. */
 export function activeDay(request: PickupRequest): string {
   const schedule = request.schedule;
-  return [schedule?.day_name ?? '', schedule?.date ?? ''].join(' - ');
+  return [schedule?.day_name ?? '', schedule?.date ?? ''].filter((part) => part.trim() !== '').join(' - ');
+}
+
+/** The active card's day, time slot and amount, each only when it has a text. */
+export function activeFacts(request: PickupRequest): RequestFact[] {
+  return withText([
+    { icon: 'calendar', text: activeDay(request) },
+    { icon: 'clock', text: request.schedule?.time_slot ?? '' },
+    { icon: 'weight', text: request.weight?.label ?? '' },
+  ]);
+}
+
+/** A row's place, date and weighed kilograms, each only when it has a text. */
+export function rowFacts(row: RequestRow): RequestFact[] {
+  return withText([
+    { icon: 'location', text: rowPlace(row) },
+    { icon: 'calendar', text: row.schedule?.date ?? '' },
+    { icon: 'weight', text: rowWeight(row) ?? '', unit: 'کیلو' },
+  ]);
 }

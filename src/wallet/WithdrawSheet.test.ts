@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { json, networkError, settle, type FakeServer } from '../core/screenTesting';
+import { heldIdempotencyKeys } from '../core/idempotency';
+import { TEST_TOKEN, json, networkError, settle, type FakeServer } from '../core/screenTesting';
 import { warningToastStyle } from '../core/toast';
 import { SUMMARY, openWallet } from './walletTesting';
 import { RECEIPT_TOAST_MS, RECEIPT_TOAST_STYLE, WITHDRAW_TEXTS } from './withdraw';
@@ -151,6 +152,39 @@ describe('sending a withdrawal', () => {
     expect(lastBody(server).idempotency_key).toBe(firstKey);
     await withdrawals(server)[1].answer(200, DONE);
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
+  });
+
+  it('keeps the retry key when the citizen leaves the wallet after an unknown outcome and comes back', async () => {
+    const { type, submit, server, router, wrapper } = await openSheet();
+    await type('1000000');
+    await submit();
+    const firstKey = lastBody(server).idempotency_key;
+    await withdrawals(server)[0].fail(networkError());
+
+    await router.push('/transactions');
+    await settle();
+    expect(wrapper.find('[data-testid="withdraw-sheet"]').exists()).toBe(false);
+    // the balance loaded on return may already hold the lost withdrawal
+    server.on('GET wallet', json(200, { ...SUMMARY, available_toman: 250_000 }));
+    await router.push('/wallet?withdraw=true');
+    await settle();
+    await wrapper.get('[data-testid="withdraw-amount"]').setValue('1000000');
+    await wrapper.get('form#withdraw-form').trigger('submit');
+    await settle();
+
+    expect(withdrawals(server)).toHaveLength(2);
+    expect(lastBody(server).idempotency_key).toBe(firstKey);
+  });
+
+  it('forgets the held key at sign-out', async () => {
+    const { type, submit, server, store } = await openSheet();
+    await type('60000');
+    await submit();
+    await withdrawals(server)[0].fail(networkError());
+    const keys = heldIdempotencyKeys('withdrawal', TEST_TOKEN);
+    expect(keys.holds('60000')).toBe(true);
+    store.commit('logoutCitizen');
+    expect(heldIdempotencyKeys('withdrawal', TEST_TOKEN).holds('60000')).toBe(false);
   });
 
   it.each([

@@ -33,6 +33,3 @@ export function toNextTransactionsPage(body: unknown): { rows: WalletTransaction
   if (!rows || !isPlainObject(body)) return null;
   return { rows, loadMore: hasNextPage(body.pagination) };
 }
-
-/** Rows may repeat across pages (nothing is removed), so a row's key holds its place too. */
-export const transactionKey = (row: WalletTransaction, index: number) => `${index}:${String(row.id)}`;
