@@ -42,7 +42,12 @@ export type IconName =
   | 'store'
   | 'warning'
   | 'hash'
-  | 'download';
+  | 'download'
+  | 'star'
+  | 'copy'
+  | 'parcel'
+  | 'screen-play'
+  | 'directions';
 
 const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
 const solid = { fill: 'currentColor', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' };
@@ -158,6 +163,16 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M10 4 8 20M16 4l-2 16M5 9h15M4 15h15' })];
     case 'download':
       return [h('path', { ...stroke, d: 'M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19.5h14' })];
+    case 'star':
+      return [h('path', { ...body, d: 'M12 3.8l2.5 5.2 5.7.7-4.2 3.9 1.1 5.6L12 16.4l-5.1 2.8L8 13.6 3.8 9.7l5.7-.7z' })];
+    case 'copy':
+      return [h('rect', { ...stroke, x: 8.5, y: 8.5, width: 11, height: 11, rx: 2 }), h('path', { ...stroke, d: 'M15.5 8.5V6a1.5 1.5 0 0 0-1.5-1.5H6A1.5 1.5 0 0 0 4.5 6v8A1.5 1.5 0 0 0 6 15.5h2.5' })];
+    case 'parcel':
+      return [h('path', { ...stroke, d: 'M12 3.5 20 7.5v9L12 20.5 4 16.5v-9zM4 7.5l8 4 8-4M12 11.5v9M8 5.5l8 4' })];
+    case 'screen-play':
+      return [h('rect', { ...stroke, x: 3.5, y: 4.5, width: 17, height: 12, rx: 2 }), h('path', { ...stroke, d: 'M10.5 8v5l4-2.5zM8.5 20h7' })];
+    case 'directions':
+      return [h('path', { ...stroke, d: 'M12 3 21 12 12 21 3 12zM10 13.5v-2.5h4.5M13 9l2 2-2 2' })];
   }
 }
 

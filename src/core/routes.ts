@@ -14,16 +14,16 @@ import indexPage from '../requests/HomePage.vue';
 import userWaste from '../requests/WasteReportPage.vue';
 import walletPage from '../wallet/WalletPage.vue';
 import userTransactions from '../wallet/TransactionsPage.vue';
+import clubPage from '../club/ClubPage.vue';
+import userPoints from '../club/PointsPage.vue';
+import benefits from '../club/PartnerStoresPage.vue';
+import challengesPage from '../club/ChallengesPage.vue';
 
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
 const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
 const learnPage = placeholderPage('learnPage', 'آموزش');
 const learnDetails = placeholderPage('learnDetails', 'جزئیات آموزش');
 const QrScannerPage = placeholderPage('QrScannerPage', 'انتقال اعتبار');
-const clubPage = placeholderPage('clubPage', 'باشگاه');
-const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازها');
-const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار');
-const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
 const userQR = placeholderPage('userQR', 'کد QR من');
 const categoryPrices = placeholderPage('categoryPrices', 'قیمت دسته‌ها');
 
