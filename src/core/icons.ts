@@ -164,7 +164,7 @@ function shapes(name: IconName, filled: boolean): VNode[] {
     case 'download':
       return [h('path', { ...stroke, d: 'M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19.5h14' })];
     case 'star':
-      return [h('path', { ...body, d: 'M12 3.8l2.5 5.2 5.7.7-4.2 3.9 1.1 5.6L12 16.4l-5.1 2.8L8 13.6 3.8 9.7l5.7-.7z' })];
+      return [h('path', { ...solid, d: 'M12 3.8l2.5 5.2 5.7.7-4.2 3.9 1.1 5.6L12 16.4l-5.1 2.8L8 13.6 3.8 9.7l5.7-.7z' })];
     case 'copy':
       return [h('rect', { ...stroke, x: 8.5, y: 8.5, width: 11, height: 11, rx: 2 }), h('path', { ...stroke, d: 'M15.5 8.5V6a1.5 1.5 0 0 0-1.5-1.5H6A1.5 1.5 0 0 0 4.5 6v8A1.5 1.5 0 0 0 6 15.5h2.5' })];
     case 'parcel':
