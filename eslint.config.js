@@ -18,7 +18,7 @@ export default [
     },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly', __API_ROOT__: 'readonly', __MAP_STYLE_URL__: 'readonly', __MAP_FALLBACK_KEY__: 'readonly' } },
+    languageOptions: { globals: { ...globals.browser, ...globals.node, __APP_VERSION__: 'readonly', __API_ROOT__: 'readonly', __MAP_STYLE_URL__: 'readonly', __MAP_FALLBACK_KEY__: 'readonly', __FRAME_HOSTS__: 'readonly' } },
     rules: {
       'vue/no-v-html': 'error',
       'vue/max-attributes-per-line': 'off',

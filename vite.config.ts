@@ -16,13 +16,25 @@ function originOf(root: string): string | null {
 // page to hide the pseudo-elements it redraws; this hash lets exactly that text through, no other.
 const PDF_CAPTURE_STYLE_HASH = "'sha256-UP0QZg7irvSMvOBz9mH2PIIE28+57UiavRfeVea0l3g='";
 
-function contentSecurityPolicy(apiRoot: string, mapStyleUrl: string, dev: boolean): Plugin {
+/**
+ * The hosts whose https frames articles may embed: names separated by commas or spaces, none by
+ * default. Anything that is not a plain host name stops the build, as it would land in the policy.
+ */
+function parseFrameHosts(text: string | undefined): string[] {
+  const hosts = (text ?? '').split(/[\s,]+/).filter(Boolean).map((host) => host.toLowerCase());
+  const bad = hosts.find((host) => !/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(host));
+  if (bad !== undefined) throw new Error(`VITE_FRAME_HOSTS: "${bad}" is not a host name`);
+  return [...new Set(hosts)];
+}
+
+function contentSecurityPolicy(apiRoot: string, mapStyleUrl: string, frameHosts: string[], dev: boolean): Plugin {
   return {
     name: 'content-security-policy',
     transformIndexHtml(html) {
       const connect = [...new Set(["'self'", originOf(apiRoot), originOf(mapStyleUrl), dev ? 'ws:' : null].filter(Boolean))].join(' ');
       const style = dev ? "'self' 'unsafe-inline'" : `'self' ${PDF_CAPTURE_STYLE_HASH}`;
-      return html.replace('%CONNECT_SRC%', connect).replace('%STYLE_SRC%', style);
+      const frame = frameHosts.length ? frameHosts.map((host) => `https://${host}`).join(' ') : "'none'";
+      return html.replace('%CONNECT_SRC%', connect).replace('%STYLE_SRC%', style).replace('%FRAME_SRC%', frame);
     },
   };
 }
@@ -85,6 +97,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const apiRoot = env.VITE_API_ROOT || '/api';
   const serverPort = env.SERVER_PORT || '8787';
+  const frameHosts = parseFrameHosts(env.VITE_FRAME_HOSTS);
   const proxy = { '/api': { target: `http://127.0.0.1:${serverPort}`, changeOrigin: false } };
   // the tile service's style document; by default the stand-in server's, on its own origin
   const mapStyleUrl = env.VITE_MAP_STYLE_URL || `http://127.0.0.1:${serverPort}/vector/styles/main/mapir-xyz-style.json`;
@@ -92,13 +105,14 @@ export default defineConfig(({ mode, command }) => {
   const mapFallbackKey = env.VITE_MAP_KEY || 'local-fallback-map-key';
   const directionsOrigin = directionsMapOrigin(env.VITE_DIRECTIONS_MAP_ORIGIN || 'https://maps.google.com');
   return {
-    plugins: [vue(), contentSecurityPolicy(apiRoot, mapStyleUrl, command === 'serve' && mode !== 'test'), versionFile(pkg.version), chunkReport()],
+    plugins: [vue(), contentSecurityPolicy(apiRoot, mapStyleUrl, frameHosts, command === 'serve' && mode !== 'test'), versionFile(pkg.version), chunkReport()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __API_ROOT__: JSON.stringify(apiRoot),
       __MAP_STYLE_URL__: JSON.stringify(mapStyleUrl),
       __MAP_FALLBACK_KEY__: JSON.stringify(mapFallbackKey),
       __DIRECTIONS_MAP_ORIGIN__: JSON.stringify(directionsOrigin),
+      __FRAME_HOSTS__: JSON.stringify(frameHosts),
     },
     server: { port: Number(env.PORT || 5173), strictPort: true, proxy },
     preview: { port: Number(env.PREVIEW_PORT || 4173), strictPort: true, proxy },

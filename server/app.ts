@@ -18,6 +18,7 @@ import { dashboardRoutes } from './routes/dashboard';
 import { clubRoutes } from './routes/club';
 import { wasteReportRoutes } from './routes/wasteReport';
 import { walletRoutes } from './routes/wallet';
+import { learnRoutes } from './routes/learn';
 
 export interface ServerOptions {
   testMode?: boolean;
@@ -49,6 +50,7 @@ const FEATURES: FeatureRoutes[] = [
   dashboardRoutes,
   clubRoutes,
   wasteReportRoutes,
+  learnRoutes,
 ];
 
 export const API_PREFIX = '/api';

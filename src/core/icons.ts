@@ -18,6 +18,10 @@ export type IconName =
   | 'camera'
   | 'trash'
   | 'calendar'
+  | 'book'
+  | 'news'
+  | 'campaign'
+  | 'play'
   | 'plus'
   | 'locate'
   | 'sparkle'
@@ -110,6 +114,14 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M5 7h14M10 7V4.5h4V7M7 7l1 13h8l1-13M10.5 11v5M13.5 11v5' })];
     case 'calendar':
       return [h('rect', { ...stroke, x: 4, y: 5.5, width: 16, height: 14.5, rx: 2 }), h('path', { ...stroke, d: 'M4 10h16M8.5 3.5v4M15.5 3.5v4' })];
+    case 'book':
+      return [h('path', { ...stroke, d: 'M12 6.5C10.2 5 7.6 4.5 4.5 4.8v13.4c3.1-.3 5.7.2 7.5 1.7 1.8-1.5 4.4-2 7.5-1.7V4.8c-3.1-.3-5.7.2-7.5 1.7zM12 6.5v13.4' })];
+    case 'news':
+      return [h('path', { ...stroke, d: 'M5 5h11v13.5a1.5 1.5 0 0 0 3 0V9h-3M5 5v13.5A1.5 1.5 0 0 0 6.5 20h12M8 9h5M8 12.5h5M8 16h3' })];
+    case 'campaign':
+      return [h('path', { ...stroke, d: 'M4 10v4h3l7 4.5v-13L7 10zM17.5 9.5a3.5 3.5 0 0 1 0 5M7.5 14l1 5h2.5l-1-4.2' })];
+    case 'play':
+      return [h('path', { ...solid, d: 'M8.5 5.5v13l10-6.5z' })];
     case 'plus':
       return [h('path', { ...stroke, 'stroke-width': 2.2, d: 'M12 5v14M5 12h14' })];
     case 'locate':

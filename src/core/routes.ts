@@ -18,11 +18,11 @@ import clubPage from '../club/ClubPage.vue';
 import userPoints from '../club/PointsPage.vue';
 import benefits from '../club/PartnerStoresPage.vue';
 import challengesPage from '../club/ChallengesPage.vue';
+import learnPage from '../learn/LearnPage.vue';
+import learnDetails from '../learn/LearnDetailsPage.vue';
 
 const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
 const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
-const learnPage = placeholderPage('learnPage', 'آموزش');
-const learnDetails = placeholderPage('learnDetails', 'جزئیات آموزش');
 const QrScannerPage = placeholderPage('QrScannerPage', 'انتقال اعتبار');
 const userQR = placeholderPage('userQR', 'کد QR من');
 const categoryPrices = placeholderPage('categoryPrices', 'قیمت دسته‌ها');
