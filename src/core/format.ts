@@ -111,21 +111,12 @@ export function parseServerDate(value: unknown): Date | null {
 const DATE_ONLY: Intl.DateTimeFormatOptions = { year: 'numeric', month: 'long', day: 'numeric' };
 
 // building a formatter is far dearer than using one, and a list formats a date on every row
-const dateFormats = new Map<string, Intl.DateTimeFormat>();
-
-function dateFormat(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = JSON.stringify(options);
-  let format = dateFormats.get(key);
-  if (!format) {
-    format = new Intl.DateTimeFormat('fa-IR', { ...options, timeZone: SERVER_TIME_ZONE });
-    dateFormats.set(key, format);
-  }
-  return format;
-}
+const dateFormats: Record<string, Intl.DateTimeFormat> = {};
 
 /** A server date in the fa-IR (Solar Hijri) format, on Tehran's clock; `missing` when it holds no date. */
 export function formatDate(value: unknown, missing: string, options: Intl.DateTimeFormatOptions = DATE_ONLY): string {
   const date = parseServerDate(value);
   if (!date) return missing;
-  return dateFormat(options).format(date);
+  const key = JSON.stringify(options);
+  return (dateFormats[key] ??= new Intl.DateTimeFormat('fa-IR', { ...options, timeZone: SERVER_TIME_ZONE })).format(date);
 }

@@ -37,7 +37,6 @@ export type IconName =
   | 'crown'
   | 'scan'
   | 'qr'
-  | 'book'
   | 'trend-up'
   | 'leaf'
   | 'bank'
@@ -155,8 +154,6 @@ function shapes(name: IconName, filled: boolean): VNode[] {
         h('path', { ...stroke, d: 'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4z' }),
         h('path', { ...stroke, d: 'M14 14h2.5v2.5H14zM17.5 17.5H20V20h-2.5zM14 20h.01M20 14h.01' }),
       ];
-    case 'book':
-      return [h('path', { ...stroke, d: 'M12 6.5C10.3 5 7.8 4.5 4 4.5v13c3.8 0 6.3.5 8 2 1.7-1.5 4.2-2 8-2v-13c-3.8 0-6.3.5-8 2zM12 6.5v13' })];
     case 'trend-up':
       return [h('path', { ...stroke, d: 'M4 17l5.5-5.5 3.5 3.5L20 8M14.5 8H20v5.5' })];
     case 'leaf':

@@ -73,11 +73,8 @@ const heldKeys = new Map<string, IdempotencyKeys>();
 /** The keys of one money form (`form`) of one signed-in citizen (`owner`, their token), kept until sign-out. */
 export function heldIdempotencyKeys(form: string, owner: string): IdempotencyKeys {
   const slot = `${form}\n${owner}`;
-  let keys = heldKeys.get(slot);
-  if (!keys) {
-    keys = createIdempotencyKeys();
-    heldKeys.set(slot, keys);
-  }
+  const keys = heldKeys.get(slot) ?? createIdempotencyKeys();
+  heldKeys.set(slot, keys);
   return keys;
 }
 

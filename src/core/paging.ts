@@ -98,5 +98,5 @@ export function hasPageAfter(meta: unknown, askedPage: number): boolean {
 
 /** A row's key in a list that keeps what the server sends twice: its place and its id together. */
 export function positionKey(index: number, id: unknown): string {
-  return `${index}:${id === null || id === undefined ? '' : String(id)}`;
+  return `${index}:${String(id ?? '')}`;
 }

@@ -6,6 +6,11 @@ export function errorBody(error: unknown): Record<string, unknown> | null {
   return isPlainObject(data) ? data : null;
 }
 
+/** A reply a screen cannot read (a login portal's page, a list that is no list): thrown where it is met, it fails like no connection and is logged by its name. */
+export class UnreadableReply extends Error {
+  name = 'UnreadableReply';
+}
+
 /** How a call ended: the reply's body, or its failure. */
 export type CallOutcome = { reply: unknown } | { error: unknown };
 

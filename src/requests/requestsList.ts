@@ -5,9 +5,10 @@ import { hasPageAfter } from '../core/paging';
 import { isPlainObject } from '../core/storage';
 import { asSent, isHistoryStatus, statusKey, STATUS_KEYS, toPickupRequest, type PickupRequest } from './pickupRequest';
 
-export const REQUESTS_PER_PAGE = 10;
+// the rows' and the active card's links, which the home page's active card takes from here too
+export { detailsPath } from './pickupRequest';
 
-export const EMPTY_REQUESTS_PICTURE = '/assets/challenges-placeholder.svg';
+export const REQUESTS_PER_PAGE = 10;
 
 export const REQUEST_TABS = [
   { label: 'همه', value: 'all' },
