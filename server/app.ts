@@ -13,7 +13,7 @@ import { dailyTaskRoutes } from './routes/dailyTasks';
 import { addressRoutes } from './routes/addresses';
 import { mapTileRoutes } from './mapTiles';
 import { diagnosisRoutes } from './routes/diagnosis';
-import { requestRoutes } from './routes/requests';
+import { requestRoutes, requestWriteRoutes } from './routes/requests';
 import { dashboardRoutes } from './routes/dashboard';
 import { clubRoutes } from './routes/club';
 import { wasteReportRoutes } from './routes/wasteReport';
@@ -45,6 +45,7 @@ const FEATURES: FeatureRoutes[] = [
   dailyTaskRoutes,
   diagnosisRoutes,
   requestRoutes,
+  requestWriteRoutes,
   walletRoutes,
   addressRoutes,
   dashboardRoutes,

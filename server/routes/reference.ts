@@ -3,6 +3,7 @@ import type { ServerState } from '../state';
 import { currentSettings } from '../settings';
 import { addressTitles, requestCategories, settingsVariants, wasteCategories, wasteStores } from '../fixtures/reference';
 import { originOf, requireCitizen } from '../http';
+import { servedDays, weightOptions } from '../fixtures/requestReference';
 
 export function referenceRoutes(app: FastifyInstance, state: ServerState) {
   app.get('/settings', async (_request, reply) => {
@@ -24,5 +25,19 @@ export function referenceRoutes(app: FastifyInstance, state: ServerState) {
     if (!requireCitizen(state, request, reply)) return reply;
     const origin = originOf(request);
     return { success: true, categories: wasteCategories.map((category) => ({ ...category, icon: `${origin}/${category.icon}` })) };
+  });
+  requestReferenceRoutes(app, state);
+}
+
+/** The signed-in reference lists of the create-request wizard. */
+function requestReferenceRoutes(app: FastifyInstance, state: ServerState) {
+  app.get('/reference/weights', async (request, reply) => {
+    if (!requireCitizen(state, request, reply)) return reply;
+    return { success: true, weights: weightOptions };
+  });
+  app.get('/reference/time-slots', async (request, reply) => {
+    if (!requireCitizen(state, request, reply)) return reply;
+    const days = Number((request.query as Record<string, unknown> | undefined)?.days ?? 7);
+    return { success: true, dates: servedDays(Number.isInteger(days) ? days : 7) };
   });
 }

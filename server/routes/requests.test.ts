@@ -4,6 +4,7 @@ import { buildServer, type StandInServer } from '../app';
 import { SEEDED_TOKENS } from '../state';
 import { bearer } from '../testServer';
 import { citizenRequests, updateCitizenRequest } from '../fixtures/requests';
+import { displayNow, REFUSING_COMMENTS } from './requests';
 
 let server: StandInServer | null = null;
 afterEach(async () => {
@@ -108,5 +109,89 @@ describe('one request on the stand-in server', () => {
     expect((await get('requests?status=all')).json().active_request.id).toBe(33);
     await app.inject({ method: 'POST', url: '/__test/reset' });
     expect((await get('requests/34')).json().status.key).toBe('waiting_ambassador');
+  });
+});
+
+const post = (url: string, payload: unknown, headers: Record<string, string> = returning) =>
+  server!.app.inject({ method: 'POST', url: `/api/${url}`, headers, payload: payload as Record<string, unknown> });
+
+describe('cancelling a request on the stand-in server', () => {
+  it('cancels a registered request: status, cancel time and the current stage kept, and the next read and the active request show it', async () => {
+    await start();
+    const reply = await post('requests/34/cancel', { cancel_reason_id: 2, comment: 'دیگر لازم نیست' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ success: true, request: { id: 34, status: { key: 'cancelled', label: 'لغو شده' } } });
+    const record = (await get('requests/34')).json();
+    expect(record.status.key).toBe('cancelled');
+    expect(record.cancelled_at).toMatch(/^14\d\d\/\d\d\/\d\d - \d\d:\d\d$/);
+    expect(record.timeline.map((entry: { is_current: boolean }) => entry.is_current)).toEqual([false, true, false, false]);
+    expect((await get('requests?status=all')).json().active_request.id).toBe(33);
+  });
+
+  it.each([
+    ['an unknown reason', 33, { cancel_reason_id: 99 }, 422],
+    ['a reason id sent as text', 33, { cancel_reason_id: '1' }, 422],
+    ['no reason', 33, { comment: 'x' }, 422],
+    ['a comment over 1000 characters', 33, { cancel_reason_id: 1, comment: 'ا'.repeat(1001) }, 422],
+    ['the test comment for a field refusal', 33, { cancel_reason_id: 1, comment: REFUSING_COMMENTS.validation }, 422],
+    ['the test comment for a declined write', 33, { cancel_reason_id: 1, comment: REFUSING_COMMENTS.declined }, 200],
+    ['a request a collector has taken', 32, { cancel_reason_id: 1 }, 200],
+    ['an unknown request', 999, { cancel_reason_id: 1 }, 404],
+  ])('refuses %s and changes nothing', async (_name, id, payload, status) => {
+    await start();
+    const before = (await get(`requests/${id}`)).json();
+    const reply = await post(`requests/${id}/cancel`, payload);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().success).toBe(false);
+    expect(typeof reply.json().message).toBe('string');
+    expect((await get(`requests/${id}`)).json()).toEqual(before);
+  });
+
+  it("refuses another citizen's request and a call without a token", async () => {
+    await start();
+    expect((await post('requests/33/cancel', { cancel_reason_id: 1 }, bearer(SEEDED_TOKENS.newcomer))).statusCode).toBe(404);
+    expect((await post('requests/33/cancel', { cancel_reason_id: 1 }, {})).statusCode).toBe(401);
+  });
+
+  it('accepts the reasons the patched settings offer, read as the app reads them', async () => {
+    const { app } = await start();
+    await app.inject({ method: 'POST', url: '/__test/settings', payload: { preset: 'bad-cancel-reasons' } });
+    expect((await post('requests/33/cancel', { cancel_reason_id: 1 })).statusCode).toBe(422);
+    expect((await post('requests/33/cancel', { cancel_reason_id: 3 })).json().success).toBe(true);
+  });
+
+  it('writes the cancel time on the Tehran clock in the Solar Hijri calendar', () => {
+    expect(displayNow(new Date('2026-03-21T06:30:00Z'))).toBe('1405/01/01 - 10:00');
+  });
+});
+
+describe('rating the collector on the stand-in server', () => {
+  it('keeps the rating of a completed unrated request, answers it, and refuses a second one', async () => {
+    await start();
+    const reply = await post('requests/29/rating', { score: 4, comment: 'خوش‌برخورد بود' });
+    expect(reply.json()).toEqual({ success: true, message: expect.any(String), rating: { submitted: true, score: 4, comment: 'خوش‌برخورد بود', can_submit: false } });
+    expect((await get('requests/29')).json().rating).toMatchObject({ score: 4, can_submit: false });
+    const again = await post('requests/29/rating', { score: 5 });
+    expect(again.statusCode).toBe(200);
+    expect(again.json().success).toBe(false);
+    expect((await get('requests/29')).json().rating.score).toBe(4);
+  });
+
+  it.each([
+    ['a score of 0', 28, { score: 0 }, 422],
+    ['a score of 6', 28, { score: 6 }, 422],
+    ['a score of 2.5', 28, { score: 2.5 }, 422],
+    ['a score sent as text', 28, { score: '4' }, 422],
+    ['the test comment for a field refusal', 28, { score: 4, comment: REFUSING_COMMENTS.validation }, 422],
+    ['the test comment for a declined write', 28, { score: 4, comment: REFUSING_COMMENTS.declined }, 200],
+    ['a request rated before', 12, { score: 3 }, 200],
+    ['a request not completed', 31, { score: 3 }, 200],
+  ])('refuses %s and changes nothing', async (_name, id, payload, status) => {
+    await start();
+    const before = (await get(`requests/${id}`)).json().rating;
+    const reply = await post(`requests/${id}/rating`, payload);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().success).toBe(false);
+    expect((await get(`requests/${id}`)).json().rating).toEqual(before);
   });
 });

@@ -33,6 +33,7 @@ export type IconName =
   | 'check-circle'
   | 'cross-circle'
   | 'plus-circle'
+  | 'cross'
   | 'target'
   | 'crown'
   | 'scan'
@@ -50,7 +51,8 @@ export type IconName =
   | 'copy'
   | 'parcel'
   | 'screen-play'
-  | 'directions';
+  | 'directions'
+  | 'tag';
 
 const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
 const solid = { fill: 'currentColor', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linejoin': 'round' };
@@ -143,6 +145,8 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M9.3 9.3l5.4 5.4M14.7 9.3l-5.4 5.4' })];
     case 'plus-circle':
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('path', { ...stroke, d: 'M12 8.3v7.4M8.3 12h7.4' })];
+    case 'cross':
+      return [h('path', { ...stroke, 'stroke-width': 2.4, d: 'M7 7l10 10M17 7 7 17' })];
     case 'target':
       return [h('circle', { ...stroke, cx: 12, cy: 12, r: 8.5 }), h('circle', { ...stroke, cx: 12, cy: 12, r: 4.5 }), h('circle', { ...solid, cx: 12, cy: 12, r: 1 })];
     case 'crown':
@@ -182,6 +186,8 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('rect', { ...stroke, x: 3.5, y: 4.5, width: 17, height: 12, rx: 2 }), h('path', { ...stroke, d: 'M10.5 8v5l4-2.5zM8.5 20h7' })];
     case 'directions':
       return [h('path', { ...stroke, d: 'M12 3 21 12 12 21 3 12zM10 13.5v-2.5h4.5M13 9l2 2-2 2' })];
+    case 'tag':
+      return [h('path', { ...stroke, d: 'M3.5 12.2V4.5a1 1 0 0 1 1-1h7.7l8.3 8.3-8.7 8.7z' }), h('circle', { ...stroke, cx: 8, cy: 8, r: 1.4 })];
   }
 }
 

@@ -7,7 +7,10 @@ import OnboardingPage from '../account/OnboardingPage.vue';
 import profileEdit from '../account/ProfileEditPage.vue';
 import userAddresses from '../requests/AddressesPage.vue';
 import AiWasteLoading from '../requests/DiagnosisPage.vue';
+import createRequest from '../requests/CreateRequestPage.vue';
+import categoryPrices from '../requests/CategoryPricesPage.vue';
 import requestsPage from '../requests/RequestsPage.vue';
+import requestDetails from '../requests/RequestDetailsPage.vue';
 import requestInvoice from '../requests/InvoicePage.vue';
 import notificationsPage from '../notifications/NotificationsPage.vue';
 import indexPage from '../requests/HomePage.vue';
@@ -21,11 +24,8 @@ import challengesPage from '../club/ChallengesPage.vue';
 import learnPage from '../learn/LearnPage.vue';
 import learnDetails from '../learn/LearnDetailsPage.vue';
 
-const createRequest = placeholderPage('createRequest', 'ثبت درخواست');
-const requestDetails = placeholderPage('requestDetails', 'جزئیات درخواست');
 const QrScannerPage = placeholderPage('QrScannerPage', 'انتقال اعتبار');
 const userQR = placeholderPage('userQR', 'کد QR من');
-const categoryPrices = placeholderPage('categoryPrices', 'قیمت دسته‌ها');
 
 const auth = { middleware: [authMiddleware] };
 

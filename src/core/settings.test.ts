@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  hasCancelReasonList,
+  mergeSettings,
   normalizeSettingsPayload,
   readCancelReasons,
   readDownloadHref,
@@ -59,12 +61,41 @@ describe('settings readers', () => {
     expect(readForceUpdate(settings)).toBe(false);
   });
 
-  it('keeps only the cancel reasons that carry an id', () => {
-    const settings = { cancel_reasons: [{ id: 1, title: 'دیر شد' }, { title: 'بدون شناسه' }, 'متن', { id: '7' }, { id: '' }] };
-    expect(readCancelReasons(settings)).toEqual([
-      { id: 1, title: 'دیر شد' },
-      { id: '7', title: '' },
-    ]);
+  it.each([
+    ['a whole number', { id: 1, title: 'دیر شد' }, [{ id: 1, title: 'دیر شد' }]],
+    ['a text of digits, read as a number', { id: '3', title: 'آدرس اشتباه' }, [{ id: 3, title: 'آدرس اشتباه' }]],
+    ['a title with white space and a right-to-left override', { id: 2, title: '  \u202eسایر  ' }, [{ id: 2, title: 'سایر' }]],
+    ['id 0', { id: 0, title: 'x' }, []],
+    ['id -1', { id: -1, title: 'x' }, []],
+    ['id 2.5', { id: 2.5, title: 'x' }, []],
+    ['id "2.5"', { id: '2.5', title: 'x' }, []],
+    ['id true', { id: true, title: 'x' }, []],
+    ['id [7]', { id: [7], title: 'x' }, []],
+    ['no id', { title: 'بدون شناسه' }, []],
+    ['a blank title', { id: 5, title: '   ' }, []],
+    ['a title that is no text', { id: 5, title: 5 }, []],
+    ['no title', { id: '7' }, []],
+    ['an entry that is no record', 'متن', []],
+    ['an empty entry', null, []],
+  ])('a cancel reason with %s', (_name, entry, reasons) => {
+    expect(readCancelReasons({ cancel_reasons: [entry] })).toEqual(reasons);
+  });
+
+  it('keeps the order of the usable reasons and tells an empty list from no list', () => {
+    const settings = { cancel_reasons: [{ id: 4, title: 'د' }, { id: 'x', title: 'ب' }, { id: 1, title: 'الف' }] };
+    expect(readCancelReasons(settings).map((reason) => reason.id)).toEqual([4, 1]);
+    expect(hasCancelReasonList({ cancel_reasons: [] })).toBe(true);
+    expect(hasCancelReasonList({ cancel_reasons: { 1: 'x' } })).toBe(false);
+    expect(hasCancelReasonList([])).toBe(false);
+  });
+
+  it('merges fetched settings into a fresh object, over the initial empty list too, and leaves the held one as it was', () => {
+    const held = { support_mobile: '021', mapir_token: 'k' };
+    const merged = mergeSettings(held, { support_mobile: '026', cancel_reasons: [{ id: '1' }] });
+    expect(merged).toEqual({ support_mobile: '026', mapir_token: 'k', cancel_reasons: [{ id: '1' }] });
+    expect(merged).not.toBe(held);
+    expect(held).toEqual({ support_mobile: '021', mapir_token: 'k' });
+    expect(mergeSettings([], { cancel_reasons: [] })).toEqual({ cancel_reasons: [] });
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { withoutBidiControls } from './replies';
 
 /** One cancel reason of the cancel sheet. */
 export interface CancelReason {
-  id: number | string;
+  id: number;
   title: string;
 }
 
@@ -70,16 +70,38 @@ function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
 }
 
-/** The cancel reasons that carry an id; a missing title reads as "". */
-export function readCancelReasons(settings: unknown): CancelReason[] {
-  const list = asSettings(settings).cancel_reasons;
+/** A whole number above 0, given as a number or as a text of digits; else null (never `true` or `[7]`). */
+function reasonId(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*[0-9]+\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** The usable entries of a `cancel_reasons` list, in order: a numeric id and a non-blank trimmed title; not a list gives none. */
+export function normalizeCancelReasons(list: unknown): CancelReason[] {
   if (!Array.isArray(list)) return [];
   return list.flatMap((item): CancelReason[] => {
-    if (!isPlainObject(item)) return [];
-    const id = item.id;
-    if (!(typeof id === 'number' && Number.isFinite(id)) && !(typeof id === 'string' && id.trim() !== '')) return [];
-    return [{ id, title: withoutBidiControls(text(item.title)) }];
+    if (!isPlainObject(item) || typeof item.title !== 'string') return [];
+    const id = reasonId(item.id);
+    const title = withoutBidiControls(item.title).trim();
+    return id !== null && title ? [{ id, title }] : [];
   });
+}
+
+/** The settings hold a list under `cancel_reasons` (an empty one too). */
+export function hasCancelReasonList(settings: unknown): boolean {
+  return Array.isArray(asSettings(settings).cancel_reasons);
+}
+
+export function readCancelReasons(settings: unknown): CancelReason[] {
+  return normalizeCancelReasons(asSettings(settings).cancel_reasons);
+}
+
+/**
+ * `c_set` after a fresh settings load: a new plain object of the held keys (none while `c_set`
+ * is still the initial list) overwritten by every fetched key; the held object is never changed.
+ */
+export function mergeSettings(current: unknown, fetched: Record<string, unknown>): AppSettings {
+  return { ...asSettings(current), ...fetched };
 }
 
 /** The support number as the server sent it (text), or "". */

@@ -223,7 +223,8 @@ describe('opening a notification', () => {
 
   it('still leads on when the read fails, leaving the entry unread and the count as it was, without a toast', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { wrapper, router, store, toasts } = await open({ 'POST notifications/101/read': () => json(500, {}) });
+    // the details page it opens loads its request: that load answers, so any toast would be this page's
+    const { wrapper, router, store, toasts } = await open({ 'POST notifications/101/read': () => json(500, {}), 'GET requests/12': json(200, { id: 12 }) });
     await cards(wrapper)[0].trigger('click');
     await settle();
     expect(router.currentRoute.value.fullPath).toBe('/details/12');

@@ -192,7 +192,8 @@ function photos(raw: Record<string, unknown>): RequestPhoto[] {
   return source.map(toPhoto).filter((photo): photo is RequestPhoto => photo !== null);
 }
 
-function toRating(raw: Record<string, unknown>): RequestRating {
+/** A `rating` record as the request and the rating reply carry it. */
+export function toRating(raw: Record<string, unknown>): RequestRating {
   return {
     submitted: raw.submitted === true,
     score: toFiniteNumber(raw.score),
