@@ -81,6 +81,18 @@ function chunkReport(): Plugin {
   };
 }
 
+/** The outside web map that opens directions to a partner store: an https origin, or the build stops. */
+function directionsMapOrigin(value: string): string {
+  let url: URL | null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || url.protocol !== 'https:') throw new Error(`VITE_DIRECTIONS_MAP_ORIGIN must be an https address, not "${value}"`);
+  return url.origin;
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), '');
   const apiRoot = env.VITE_API_ROOT || '/api';
@@ -91,6 +103,7 @@ export default defineConfig(({ mode, command }) => {
   const mapStyleUrl = env.VITE_MAP_STYLE_URL || `http://127.0.0.1:${serverPort}/vector/styles/main/mapir-xyz-style.json`;
   // the key the map uses when the settings name none; the stand-in server accepts this one
   const mapFallbackKey = env.VITE_MAP_KEY || 'local-fallback-map-key';
+  const directionsOrigin = directionsMapOrigin(env.VITE_DIRECTIONS_MAP_ORIGIN || 'https://maps.google.com');
   return {
     plugins: [vue(), contentSecurityPolicy(apiRoot, mapStyleUrl, frameHosts, command === 'serve' && mode !== 'test'), versionFile(pkg.version), chunkReport()],
     define: {
@@ -98,6 +111,7 @@ export default defineConfig(({ mode, command }) => {
       __API_ROOT__: JSON.stringify(apiRoot),
       __MAP_STYLE_URL__: JSON.stringify(mapStyleUrl),
       __MAP_FALLBACK_KEY__: JSON.stringify(mapFallbackKey),
+      __DIRECTIONS_MAP_ORIGIN__: JSON.stringify(directionsOrigin),
       __FRAME_HOSTS__: JSON.stringify(frameHosts),
     },
     server: { port: Number(env.PORT || 5173), strictPort: true, proxy },

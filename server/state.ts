@@ -3,7 +3,7 @@ import type { SettingsPatch } from './settings';
 import { seededAddresses, type StoredAddress } from './fixtures/addresses';
 import { seedRequests, type StoredRequest } from './fixtures/requests';
 import { seedNotifications, type StoredNotification } from './fixtures/notifications';
-import { seedChallenges, seedClubPoints, type StoredChallenge } from './fixtures/club';
+import { seedChallenges, seedClubPoints, seedPointsHistory, type StoredChallenge, type StoredPointsEntry } from './fixtures/club';
 import { emptyWallet, seededWallet, type CitizenWallet } from './fixtures/wallet';
 import { FRIEND_CITIZEN_ID, seedFriend } from './fixtures/transfers';
 
@@ -72,6 +72,8 @@ export interface ServerState {
   clubPoints: Map<number, number>;
   /** Every citizen's challenges, in the order the list serves them. */
   challenges: StoredChallenge[];
+  /** Every citizen's points movements, newest first. */
+  pointsHistory: StoredPointsEntry[];
   nextWalletTransactionId: number;
   /** The first answer to each money-moving write, by "citizenId:write:idempotency key". */
   idempotentReplies: Map<string, { fingerprint: string; status: number; body: unknown }>;
@@ -160,6 +162,7 @@ export function createState(options: StateOptions = {}): ServerState {
     requests: seedRequests(),
     clubPoints: seedClubPoints(),
     challenges: seedChallenges(),
+    pointsHistory: seedPointsHistory(),
     nextWalletTransactionId: 5001,
     idempotentReplies: new Map(),
   };

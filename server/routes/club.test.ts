@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { hasClaimableChallenges, toClubSummary } from '../../src/requests/home';
 import { SEEDED_TOKENS } from '../state';
 import { bearer, useTestServer } from '../testServer';
+import { toPointsPage } from '../../src/club/points';
 import { clubLevel } from './club';
 
 const start = useTestServer();
@@ -68,5 +69,72 @@ describe('the challenges on the stand-in server', () => {
     expect(second.challenges).toHaveLength(2);
     expect(second.pagination).toMatchObject({ current_page: 2, total_pages: 2 });
     expect(hasClaimableChallenges((await get(app, 'challenges?per_page=50&page=1', 'newcomer')).json())).toBe(false);
+  });
+});
+
+const post = (app: FastifyInstance, url: string, who: keyof typeof SEEDED_TOKENS = 'returning') =>
+  app.inject({ method: 'POST', url: `/api/${url}`, headers: bearer(SEEDED_TOKENS[who]), payload: {} });
+
+describe('the points history on the stand-in server', () => {
+  it('serves the returning citizen’s history newest first over two pages of 20, with the current total', async () => {
+    const app = await start();
+    const first = (await get(app, 'points/history?per_page=20&page=1')).json();
+    expect(first).toMatchObject({ current_points: 1850, pagination: { current_page: 1, total_pages: 2 } });
+    expect(first.history).toHaveLength(20);
+    expect(first.history[0]).toEqual({ id: expect.any(Number), type: 'earned', source: 'request_completed', description: expect.any(String), created_at: expect.any(String), points: 120 });
+    expect(first.history.some((e: { points: number }) => e.points < 0)).toBe(true);
+    const second = (await get(app, 'points/history?per_page=20&page=2')).json();
+    expect(second.history.length).toBeGreaterThan(0);
+    expect(toPointsPage(second).loadMore).toBe(false);
+  });
+
+  it('serves the club’s three latest with type "all", and one kind alone for another type', async () => {
+    const app = await start();
+    expect((await get(app, 'points/history?per_page=3&type=all')).json().history).toHaveLength(3);
+    const spent = (await get(app, 'points/history?type=spent')).json().history;
+    expect(spent.length).toBeGreaterThan(0);
+    expect(spent.every((e: { type: string }) => e.type === 'spent')).toBe(true);
+  });
+
+  it('gives the newcomer an empty history', async () => {
+    const app = await start();
+    expect((await get(app, 'points/history?per_page=20&page=1', 'newcomer')).json()).toMatchObject({ history: [], current_points: 0 });
+  });
+});
+
+describe('claiming a challenge on the stand-in server', () => {
+  it('claims once: the points move, the history gains the reward, the challenge reads claimed, and a second claim is refused', async () => {
+    const app = await start();
+    const ready = (await get(app, 'challenges?per_page=50&page=1')).json().challenges.find((c: { status: string }) => c.status === 'ready_to_claim');
+    const claim = await post(app, `challenges/${ready.id}/claim`);
+    expect(claim.statusCode).toBe(200);
+    expect(claim.json()).toMatchObject({ success: true, points: 2000 });
+
+    expect((await get(app, 'club/dashboard')).json().user.points).toBe(2000);
+    expect((await get(app, 'points/history?per_page=3&type=all')).json().history[0]).toMatchObject({ source: 'challenge_reward', points: 150 });
+    const after = (await get(app, 'challenges?per_page=50&page=1')).json().challenges.find((c: { id: number }) => c.id === ready.id);
+    expect(after.status).toBe('claimed');
+
+    const again = await post(app, `challenges/${ready.id}/claim`);
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toEqual(expect.any(String));
+    expect((await get(app, 'club/dashboard')).json().user.points).toBe(2000);
+  });
+
+  it.each([
+    ['a challenge not yet done', (list: { id: number; status: string }[]) => list.find((c) => c.status === 'in_progress')!.id, 'returning', 422],
+    ['another citizen’s challenge', (list: { id: number }[]) => list[0].id, 'newcomer', 404],
+    ['an unknown id', () => 'abc', 'returning', 404],
+  ] as const)('refuses to claim %s', async (_name, pick, who, status) => {
+    const app = await start();
+    const list = (await get(app, 'challenges?per_page=50&page=1')).json().challenges;
+    const reply = await post(app, `challenges/${pick(list)}/claim`, who);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toMatchObject({ success: false });
+  });
+
+  it('asks for a token', async () => {
+    const app = await start();
+    expect((await app.inject({ method: 'POST', url: '/api/challenges/101/claim', payload: {} })).statusCode).toBe(401);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { normalizeSettingsPayload, readDownloadHref, readMinAppVersion, readSupportTelHref, readWebVersion } from '../../src/core/settings';
+import { toPartnerStores } from '../../src/club/partnerStores';
 import { useTestServer } from '../testServer';
 
 const startServer = useTestServer();
@@ -44,5 +45,24 @@ describe('the settings endpoint', () => {
     const app = await start(false);
     const reply = await app.inject({ method: 'GET', url: '/api/settings?variant=result-0' });
     expect(reply.json()).toMatchObject({ result: 1 });
+  });
+});
+
+describe('the partner stores', () => {
+  it('answers without a token with stores the list can show, its edge cases among them', async () => {
+    const app = await start(false);
+    const reply = await app.inject({ method: 'GET', url: '/api/reference/waste-stores', headers: { host: 'app.test' } });
+    expect(reply.statusCode).toBe(200);
+    const stores = toPartnerStores(reply.json(), 'https://maps.example.test');
+    expect(stores[0]).toMatchObject({ image: 'http://app.test/assets/stores/green-store.svg', subtitle: 'تهران', tel: 'tel:02177889900', directions: 'https://maps.example.test/maps?daddr=35.7421,51.5051' });
+    expect(stores.map((store) => [store.directions !== null, store.tel !== null])).toEqual([
+      [true, true],
+      [true, true],
+      [true, true],
+      [true, false],
+      [false, false],
+    ]);
+    expect(stores[2].directions).toContain(encodeURIComponent('تهران'));
+    expect(stores[4].initial).toBe('ف');
   });
 });

@@ -17,7 +17,10 @@ export function referenceRoutes(app: FastifyInstance, state: ServerState) {
   });
   app.get('/reference/request-categories', async () => ({ success: true, categories: requestCategories }));
   app.get('/reference/address-titles', async () => ({ success: true, addresses: addressTitles }));
-  app.get('/reference/waste-stores', async () => ({ success: true, stores: wasteStores }));
+  app.get('/reference/waste-stores', async (request) => {
+    const origin = originOf(request);
+    return { success: true, stores: wasteStores.map((store) => ({ ...store, image: store.image && `${origin}/${store.image}` })) };
+  });
   app.get('/reference/waste-categories', async (request, reply) => {
     if (!requireCitizen(state, request, reply)) return reply;
     const origin = originOf(request);

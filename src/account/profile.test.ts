@@ -24,9 +24,16 @@ describe('the profile record', () => {
     [{ invite_code: 'A', referral_code: 'B', user_code: 'C' }, 'A'],
     [{ referral_code: 'B', user_code: 'C' }, 'B'],
     [{ user_code: 'C' }, 'C'],
+    [{ invite_code: '   ', referral_code: ' B7 ' }, 'B7'],
+    [{ invite_code: null, referral_code: '', user_code: 4021 }, '4021'],
     [{}, ''],
-  ])('takes the invite code in order of preference from %o', (codes, expected) => {
+  ])('takes the invite code in order of preference, skipping blank ones, from %o', (codes, expected) => {
     expect(inviteCodeOf(toUserProfile({ id: 1, ...codes }))).toBe(expected);
+    expect(inviteCodeOf({ ...codes })).toBe(expected);
+  });
+
+  it.each([null, 'SARA42', ['SARA42']])('reads no invite code from the body %o', (body) => {
+    expect(inviteCodeOf(body)).toBe('');
   });
 });
 

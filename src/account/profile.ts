@@ -51,10 +51,19 @@ export function toUserProfile(raw: unknown): UserProfile | null {
   };
 }
 
-/** The invite code, taken from `invite_code`, else `referral_code`, else `user_code`. */
-export function inviteCodeOf(profile: UserProfile | null): string {
-  if (!profile) return '';
-  return profile.invite_code || profile.referral_code || profile.user_code;
+const INVITE_CODE_KEYS = ['invite_code', 'referral_code', 'user_code'] as const;
+
+/**
+ * The invite code of a profile or of a raw `user/profile` body: the first of `invite_code`,
+ * `referral_code` and `user_code` that is a non-empty text once trimmed, else "".
+ */
+export function inviteCodeOf(profile: unknown): string {
+  if (!isPlainObject(profile)) return '';
+  for (const key of INVITE_CODE_KEYS) {
+    const code = text(profile[key]).trim();
+    if (code) return code;
+  }
+  return '';
 }
 
 /** The address the server gives for "no picture of the user's own": the API root's origin plus a fixed path. */

@@ -45,11 +45,15 @@ export type IconName =
   | 'receipt'
   | 'store'
   | 'warning'
-  | 'copy'
   | 'share'
   | 'minus'
   | 'hash'
   | 'download'
+  | 'star'
+  | 'copy'
+  | 'parcel'
+  | 'screen-play'
+  | 'directions'
   | 'tag';
 
 const stroke = { fill: 'none', stroke: 'currentColor', 'stroke-width': 1.8, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' };
@@ -170,8 +174,6 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M4 9.5 5.5 4.5h13L20 9.5a2.7 2.7 0 0 1-5.3 0 2.7 2.7 0 0 1-5.4 0A2.7 2.7 0 0 1 4 9.5zM5.5 12v8h13v-8M10 20v-4.5h4V20' })];
     case 'warning':
       return [h('path', { ...stroke, d: 'M12 4 21 19.5H3zM12 10v4.5M12 17.2v.1' })];
-    case 'copy':
-      return [h('rect', { ...stroke, x: 8.5, y: 8.5, width: 11.5, height: 11.5, rx: 2 }), h('path', { ...stroke, d: 'M15.5 8.5V6A2 2 0 0 0 13.5 4H6a2 2 0 0 0-2 2v7.5a2 2 0 0 0 2 2h2.5' })];
     case 'share':
       return [h('circle', { ...stroke, cx: 17.5, cy: 5.5, r: 2.5 }), h('circle', { ...stroke, cx: 6.5, cy: 12, r: 2.5 }), h('circle', { ...stroke, cx: 17.5, cy: 18.5, r: 2.5 }), h('path', { ...stroke, d: 'M8.7 10.7l6.6-3.9M8.7 13.3l6.6 3.9' })];
     case 'minus':
@@ -180,6 +182,16 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M10 4 8 20M16 4l-2 16M5 9h15M4 15h15' })];
     case 'download':
       return [h('path', { ...stroke, d: 'M12 4v11M7.5 10.5 12 15l4.5-4.5M5 19.5h14' })];
+    case 'star':
+      return [h('path', { ...solid, d: 'M12 3.8l2.5 5.2 5.7.7-4.2 3.9 1.1 5.6L12 16.4l-5.1 2.8L8 13.6 3.8 9.7l5.7-.7z' })];
+    case 'copy':
+      return [h('rect', { ...stroke, x: 8.5, y: 8.5, width: 11, height: 11, rx: 2 }), h('path', { ...stroke, d: 'M15.5 8.5V6a1.5 1.5 0 0 0-1.5-1.5H6A1.5 1.5 0 0 0 4.5 6v8A1.5 1.5 0 0 0 6 15.5h2.5' })];
+    case 'parcel':
+      return [h('path', { ...stroke, d: 'M12 3.5 20 7.5v9L12 20.5 4 16.5v-9zM4 7.5l8 4 8-4M12 11.5v9M8 5.5l8 4' })];
+    case 'screen-play':
+      return [h('rect', { ...stroke, x: 3.5, y: 4.5, width: 17, height: 12, rx: 2 }), h('path', { ...stroke, d: 'M10.5 8v5l4-2.5zM8.5 20h7' })];
+    case 'directions':
+      return [h('path', { ...stroke, d: 'M12 3 21 12 12 21 3 12zM10 13.5v-2.5h4.5M13 9l2 2-2 2' })];
     case 'tag':
       return [h('path', { ...stroke, d: 'M3.5 12.2V4.5a1 1 0 0 1 1-1h7.7l8.3 8.3-8.7 8.7z' }), h('circle', { ...stroke, cx: 8, cy: 8, r: 1.4 })];
   }

@@ -1,6 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { authMiddleware, guestMiddleware, homeMiddleware } from './guards';
-import { placeholderPage } from './placeholderPage';
 import loginPage from '../account/LoginPage.vue';
 import profile from '../account/ProfilePage.vue';
 import OnboardingPage from '../account/OnboardingPage.vue';
@@ -19,13 +18,12 @@ import walletPage from '../wallet/WalletPage.vue';
 import userTransactions from '../wallet/TransactionsPage.vue';
 import QrScannerPage from '../wallet/QrScannerPage.vue';
 import userQR from '../wallet/UserQrPage.vue';
+import clubPage from '../club/ClubPage.vue';
+import userPoints from '../club/PointsPage.vue';
+import benefits from '../club/PartnerStoresPage.vue';
+import challengesPage from '../club/ChallengesPage.vue';
 import learnPage from '../learn/LearnPage.vue';
 import learnDetails from '../learn/LearnDetailsPage.vue';
-
-const clubPage = placeholderPage('clubPage', 'باشگاه');
-const userPoints = placeholderPage('userPoints', 'تاریخچه امتیازها');
-const benefits = placeholderPage('benefits', 'فروشگاه‌های همکار');
-const challengesPage = placeholderPage('challengesPage', 'چالش‌ها');
 
 const auth = { middleware: [authMiddleware] };
 

@@ -132,9 +132,14 @@ export function toClubSummary(body: unknown): ClubSummary {
   };
 }
 
-export function hasClaimableChallenges(body: unknown): boolean {
+/** How many of the listed challenges wait to be claimed; 0 for a body without a `challenges` list. */
+export function claimableChallengeCount(body: unknown): number {
   const list = objectOf(body)?.challenges;
-  return Array.isArray(list) && list.some((entry) => isPlainObject(entry) && entry.status === READY_TO_CLAIM);
+  return Array.isArray(list) ? list.filter((entry) => isPlainObject(entry) && entry.status === READY_TO_CLAIM).length : 0;
+}
+
+export function hasClaimableChallenges(body: unknown): boolean {
+  return claimableChallengeCount(body) > 0;
 }
 
 export function homeAvatar(user: HomeUser | null, baseUrl: string): string {
