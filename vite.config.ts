@@ -61,17 +61,19 @@ function versionFile(version: string): Plugin {
   };
 }
 
-/** Lists which modules ended up in which chunk, so the size check can tell what the first page loads. */
+/** Lists which modules ended up in which chunk and their rendered sizes, so the size check can tell what the first page loads. */
 function chunkReport(): Plugin {
   return {
     name: 'chunk-report',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks: Record<string, { modules: string[]; imports: string[]; isEntry: boolean }> = {};
+      const chunks: Record<string, { modules: string[]; rendered: number[]; imports: string[]; isEntry: boolean }> = {};
       for (const [fileName, item] of Object.entries(bundle)) {
         if (item.type !== 'chunk') continue;
+        const modules = Object.entries(item.modules);
         chunks[fileName] = {
-          modules: Object.keys(item.modules).map((id) => id.replace(/\\/g, '/').replace(/^.*\/node_modules\//, 'node_modules/')),
+          modules: modules.map(([id]) => id.replace(/\\/g, '/').replace(/^.*\/node_modules\//, 'node_modules/')),
+          rendered: modules.map(([, module]) => module.renderedLength),
           imports: item.imports,
           isEntry: item.isEntry,
         };
