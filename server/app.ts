@@ -18,6 +18,7 @@ import { dashboardRoutes } from './routes/dashboard';
 import { clubRoutes } from './routes/club';
 import { wasteReportRoutes } from './routes/wasteReport';
 import { walletRoutes } from './routes/wallet';
+import { transferRoutes } from './routes/transfers';
 import { learnRoutes } from './routes/learn';
 
 export interface ServerOptions {
@@ -47,6 +48,7 @@ const FEATURES: FeatureRoutes[] = [
   requestRoutes,
   requestWriteRoutes,
   walletRoutes,
+  transferRoutes,
   addressRoutes,
   dashboardRoutes,
   clubRoutes,

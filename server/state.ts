@@ -5,6 +5,7 @@ import { seedRequests, type StoredRequest } from './fixtures/requests';
 import { seedNotifications, type StoredNotification } from './fixtures/notifications';
 import { seedChallenges, seedClubPoints, seedPointsHistory, type StoredChallenge, type StoredPointsEntry } from './fixtures/club';
 import { emptyWallet, seededWallet, type CitizenWallet } from './fixtures/wallet';
+import { FRIEND_CITIZEN_ID, seedFriend } from './fixtures/transfers';
 
 // A feature keeps every record the app can change in ServerState: a field here, seeded in
 // createState() with fresh copies from server/fixtures/<feature>.ts, and its server/routes/<feature>.ts
@@ -91,6 +92,8 @@ export function newToken(): string {
 export const SEEDED_TOKENS = {
   returning: 'seed-token-returning-citizen',
   newcomer: 'seed-token-new-citizen',
+  /** A second returning citizen, the other side of credit transfers. */
+  friend: 'seed-token-friend-citizen',
 };
 
 /** A citizen who has a number and nothing else yet. */
@@ -134,6 +137,7 @@ export function createState(options: StateOptions = {}): ServerState {
       wallet: seededWallet(),
     },
     { ...blankCitizen(2, '09351234567', 'NEW7Q1'), created_at: '2026-12-20T10:00:00Z' },
+    seedFriend(),
   ];
   return {
     citizens,
@@ -142,13 +146,14 @@ export function createState(options: StateOptions = {}): ServerState {
         ? [
             [SEEDED_TOKENS.returning, 1],
             [SEEDED_TOKENS.newcomer, 2],
+            [SEEDED_TOKENS.friend, FRIEND_CITIZEN_ID],
           ]
         : [],
     ),
     otps: new Map(),
     uploads: new Map(),
     notifications: seedNotifications(),
-    nextCitizenId: 3,
+    nextCitizenId: 4,
     dailyTaskCompletions: new Set(),
     settingsPatch: null,
     addresses: seededAddresses(),

@@ -299,6 +299,18 @@ export function openFilePicker(input: HTMLInputElement | null | undefined): bool
   return true;
 }
 
+/** The first file of a file field's change, the field emptied so the same file chosen again is reported again. */
+export function takeChosenFile(event: Event): File | null {
+  const input = event.target as HTMLInputElement;
+  const file = input.files?.[0] ?? null;
+  try {
+    input.value = '';
+  } catch {
+    // a browser that refuses to clear it only misses a second choice of the same file
+  }
+  return file;
+}
+
 const HTTPS_TEXT =
   'برای دسترسی به این قابلیت باید سایت با HTTPS یا روی localhost باز باشد. روی گوشی از آدرس https استفاده کنید (نه http روی IP شبکه).';
 

@@ -45,6 +45,8 @@ export type IconName =
   | 'receipt'
   | 'store'
   | 'warning'
+  | 'share'
+  | 'minus'
   | 'hash'
   | 'download'
   | 'star'
@@ -172,6 +174,10 @@ function shapes(name: IconName, filled: boolean): VNode[] {
       return [h('path', { ...stroke, d: 'M4 9.5 5.5 4.5h13L20 9.5a2.7 2.7 0 0 1-5.3 0 2.7 2.7 0 0 1-5.4 0A2.7 2.7 0 0 1 4 9.5zM5.5 12v8h13v-8M10 20v-4.5h4V20' })];
     case 'warning':
       return [h('path', { ...stroke, d: 'M12 4 21 19.5H3zM12 10v4.5M12 17.2v.1' })];
+    case 'share':
+      return [h('circle', { ...stroke, cx: 17.5, cy: 5.5, r: 2.5 }), h('circle', { ...stroke, cx: 6.5, cy: 12, r: 2.5 }), h('circle', { ...stroke, cx: 17.5, cy: 18.5, r: 2.5 }), h('path', { ...stroke, d: 'M8.7 10.7l6.6-3.9M8.7 13.3l6.6 3.9' })];
+    case 'minus':
+      return [h('path', { ...stroke, 'stroke-width': 2.2, d: 'M5 12h14' })];
     case 'hash':
       return [h('path', { ...stroke, d: 'M10 4 8 20M16 4l-2 16M5 9h15M4 15h15' })];
     case 'download':

@@ -1,6 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { authMiddleware, guestMiddleware, homeMiddleware } from './guards';
-import { placeholderPage } from './placeholderPage';
 import loginPage from '../account/LoginPage.vue';
 import profile from '../account/ProfilePage.vue';
 import OnboardingPage from '../account/OnboardingPage.vue';
@@ -17,15 +16,14 @@ import indexPage from '../requests/HomePage.vue';
 import userWaste from '../requests/WasteReportPage.vue';
 import walletPage from '../wallet/WalletPage.vue';
 import userTransactions from '../wallet/TransactionsPage.vue';
+import QrScannerPage from '../wallet/QrScannerPage.vue';
+import userQR from '../wallet/UserQrPage.vue';
 import clubPage from '../club/ClubPage.vue';
 import userPoints from '../club/PointsPage.vue';
 import benefits from '../club/PartnerStoresPage.vue';
 import challengesPage from '../club/ChallengesPage.vue';
 import learnPage from '../learn/LearnPage.vue';
 import learnDetails from '../learn/LearnDetailsPage.vue';
-
-const QrScannerPage = placeholderPage('QrScannerPage', 'انتقال اعتبار');
-const userQR = placeholderPage('userQR', 'کد QR من');
 
 const auth = { middleware: [authMiddleware] };
 
