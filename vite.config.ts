@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { iconSprite, iconSpriteFileName } from './scripts/iconSprite.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -61,17 +62,35 @@ function versionFile(version: string): Plugin {
   };
 }
 
-/** Lists which modules ended up in which chunk, so the size check can tell what the first page loads. */
+/** Writes the icons' sprite into the build, and serves it in dev, under the name `define` gives the app. */
+function iconSpriteFile(sprite: string, fileName: string): Plugin {
+  return {
+    name: 'icon-sprite',
+    configureServer(server) {
+      server.middlewares.use(`/${fileName}`, (_request, response) => {
+        response.setHeader('Content-Type', 'image/svg+xml');
+        response.end(sprite);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName, source: sprite });
+    },
+  };
+}
+
+/** Lists which modules ended up in which chunk and their rendered sizes, so the size check can tell what the first page loads. */
 function chunkReport(): Plugin {
   return {
     name: 'chunk-report',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks: Record<string, { modules: string[]; imports: string[]; isEntry: boolean }> = {};
+      const chunks: Record<string, { modules: string[]; rendered: number[]; imports: string[]; isEntry: boolean }> = {};
       for (const [fileName, item] of Object.entries(bundle)) {
         if (item.type !== 'chunk') continue;
+        const modules = Object.entries(item.modules);
         chunks[fileName] = {
-          modules: Object.keys(item.modules).map((id) => id.replace(/\\/g, '/').replace(/^.*\/node_modules\//, 'node_modules/')),
+          modules: modules.map(([id]) => id.replace(/\\/g, '/').replace(/^.*\/node_modules\//, 'node_modules/')),
+          rendered: modules.map(([, module]) => module.renderedLength),
           imports: item.imports,
           isEntry: item.isEntry,
         };
@@ -104,8 +123,10 @@ export default defineConfig(({ mode, command }) => {
   // the key the map uses when the settings name none; the stand-in server accepts this one
   const mapFallbackKey = env.VITE_MAP_KEY || 'local-fallback-map-key';
   const directionsOrigin = directionsMapOrigin(env.VITE_DIRECTIONS_MAP_ORIGIN || 'https://maps.google.com');
+  const sprite = iconSprite();
+  const spriteFile = iconSpriteFileName(sprite);
   return {
-    plugins: [vue(), contentSecurityPolicy(apiRoot, mapStyleUrl, frameHosts, command === 'serve' && mode !== 'test'), versionFile(pkg.version), chunkReport()],
+    plugins: [vue(), contentSecurityPolicy(apiRoot, mapStyleUrl, frameHosts, command === 'serve' && mode !== 'test'), versionFile(pkg.version), iconSpriteFile(sprite, spriteFile), chunkReport()],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
       __API_ROOT__: JSON.stringify(apiRoot),
@@ -113,6 +134,7 @@ export default defineConfig(({ mode, command }) => {
       __MAP_FALLBACK_KEY__: JSON.stringify(mapFallbackKey),
       __DIRECTIONS_MAP_ORIGIN__: JSON.stringify(directionsOrigin),
       __FRAME_HOSTS__: JSON.stringify(frameHosts),
+      __ICON_SPRITE__: JSON.stringify(`/${spriteFile}`),
     },
     server: { port: Number(env.PORT || 5173), strictPort: true, proxy },
     preview: { port: Number(env.PREVIEW_PORT || 4173), strictPort: true, proxy },

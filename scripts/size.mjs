@@ -1,7 +1,8 @@
 // Gzip size of what the first page loads, and no heavy library in it.
+// `npm run size -- --modules` also lists the first page's largest modules by their rendered size.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 const dist = 'dist';
 const LIMIT_KB = 150;
@@ -43,6 +44,12 @@ let fail = false;
 if (heavy.length) {
   console.error(`heavy libraries in the first page: ${heavy.join(', ')}`);
   fail = true;
+}
+if (process.argv.includes('--modules')) {
+  const rows = [...initial].flatMap((file) => chunks[file].modules.map((id, at) => [chunks[file].rendered?.[at] ?? 0, id]));
+  rows.sort((a, b) => b[0] - a[0]);
+  for (const [bytes, id] of rows.slice(0, 60)) console.info(`${kb(bytes).padStart(7)} KB  ${id.startsWith('/') ? relative(process.cwd(), id) : id}`);
+  console.info('(rendered, before minifying and gzip)');
 }
 if (jsBytes / 1024 > LIMIT_KB) {
   console.error(`initial JS ${kb(jsBytes)} KB gzip passes ${LIMIT_KB} KB`);

@@ -8,6 +8,7 @@ declare global {
   const __API_ROOT__: string;
   const __MAP_STYLE_URL__: string;
   const __MAP_FALLBACK_KEY__: string;
+  const __ICON_SPRITE__: string;
   const __DIRECTIONS_MAP_ORIGIN__: string;
   const __FRAME_HOSTS__: string[];
 }

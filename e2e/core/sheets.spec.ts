@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { test, expect, signInAs, waitForSplashToGo } from '../fixtures';
+import { test, expect, expectToast, signInAs, waitForSplashToGo } from '../fixtures';
 
 /** Presses Tab, then Shift+Tab, past every control of the dialog and back round, and gives the controls it met. */
 async function tabRound(page: Page, dialog: Locator, controls: number): Promise<string[]> {
@@ -84,5 +84,47 @@ test.describe('the sheets keep the keyboard inside', () => {
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
     await expect(field).toBeFocused();
+  });
+});
+
+test.describe('the sheets load apart from the first page', () => {
+  const sheetCode = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+
+  test('are fetched once the app is idle, and then the logout sheet opens without a connection', async ({ page, context }) => {
+    const fetched: string[] = [];
+    page.on('requestfinished', (request) => fetched.push(new URL(request.url()).pathname));
+    await signInAs(page, 'returning');
+    await page.goto('/profile');
+    await waitForSplashToGo(page);
+    await expect.poll(() => fetched.some((path) => sheetCode('LogoutSheet').test(path))).toBe(true);
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: /خروج از حساب کاربری/ }).click();
+    await expect(page.getByRole('dialog', { name: 'خروج از حساب' })).toBeVisible();
+    await context.setOffline(false);
+  });
+
+  test('a sheet whose code cannot be fetched tells the citizen and gives the page back', async ({ page }) => {
+    await page.route(sheetCode('LogoutSheet'), (route) => route.abort('internetdisconnected'));
+    await signInAs(page, 'returning');
+    await page.goto('/profile');
+    await waitForSplashToGo(page);
+    const row = page.getByRole('button', { name: /خروج از حساب کاربری/ });
+    await row.click();
+    await expectToast(page, 'اتصال برقرار نیست؛ دوباره امتحان کنید', 'error');
+    await expect(page.getByRole('dialog', { name: 'خروج از حساب' })).toHaveCount(0);
+    await expect(page.locator('[inert]')).toHaveCount(0);
+    await expect(page.locator('html')).not.toHaveClass(/sheet-open/);
+  });
+
+  test('a query sheet whose code cannot be fetched takes its key off the address', async ({ page }) => {
+    await page.route(sheetCode('WithdrawSheet'), (route) => route.abort('internetdisconnected'));
+    await signInAs(page, 'returning');
+    await page.goto('/wallet');
+    await waitForSplashToGo(page);
+    await page.getByTestId('withdraw-shortcut').click();
+    await expectToast(page, 'اتصال برقرار نیست؛ دوباره امتحان کنید', 'error');
+    await expect(page).toHaveURL(/\/wallet$/);
+    await expect(page.getByRole('dialog', { name: 'برداشت وجه' })).toHaveCount(0);
   });
 });

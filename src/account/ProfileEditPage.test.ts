@@ -95,7 +95,8 @@ describe('the form of the account type', () => {
     expect((wrapper.get('#pe-name').element as HTMLInputElement).value).toBe('سارا');
     expect((wrapper.get('#pe-birthdate').element as HTMLInputElement).value).toBe('۳۰ اسفند ۱۳۷۰');
     expect(wrapper.find('#pe-organization-name').exists()).toBe(false);
-    expect(wrapper.find('[data-testid="birth-date-sheet"]').exists()).toBe(true);
+    await wrapper.get('[data-testid="birth-date-field"]').trigger('click');
+    expect(wrapper.get('[data-testid="birth-date-sheet"]').isVisible()).toBe(true);
   });
 
   it('keeps the national code and the bank account number typed on a Persian keyboard, in ASCII digits', async () => {

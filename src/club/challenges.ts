@@ -3,7 +3,7 @@
  * its progress bar, its reward and its deadline, and the toast of a claim.
  */
 import { formatNumber, toFiniteNumber } from '../core/format';
-import type { IconName } from '../core/icons';
+import type { IconName } from '../core/iconShapes';
 import { queryString } from '../core/links';
 import { hasNextPage } from '../core/paging';
 import { recordText as text, replyMessage } from '../core/replies';

@@ -3,7 +3,7 @@
  * the points page and the club page's latest three, the current total, and when the list ends.
  */
 import { formatNumber, toFiniteNumber } from '../core/format';
-import type { IconName } from '../core/icons';
+import type { IconName } from '../core/iconShapes';
 import { queryString } from '../core/links';
 import { hasNextPage } from '../core/paging';
 import { recordText as text } from '../core/replies';

@@ -15,7 +15,8 @@
  * RouterView. Storage writes can be made to fail with `vi.spyOn(web, 'setItem')`. Everything the
  * harness installs (transport, toast sink, native bridge, the mounted app, scroll geometry) and the
  * held idempotency keys are undone after each test. happy-dom lays nothing out, so paged lists
- * scroll with `scrollToEnd()`.
+ * scroll with `scrollToEnd()`. The lazily loaded sheets are fetched before the mount, as the app
+ * fetches them once idle, so a sheet renders in the same tick it opens.
  */
 import { afterEach, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
@@ -24,6 +25,7 @@ import { createMemoryHistory, createWebHistory, RouterView, type Router } from '
 import { apiHelperMixin } from './apiHelperMixin';
 import { setHttpTransport, type HttpMethod, type HttpRequest, type RawResponse } from './http';
 import { forgetIdempotencyKeys } from './idempotency';
+import { preloadSheets } from './lazySheet';
 import { createFakeNativeBridge, setNativeBridge, type NativeBridge } from './native';
 import { createAppRouter } from './router';
 import { createAppStore, type AppStore } from './store';
@@ -238,6 +240,7 @@ export async function mountScreen(path: string, options: ScreenOptions = {}) {
   if (options.from) await router.push(path);
   await router.isReady();
 
+  await preloadSheets();
   const root = options.root ?? defineComponent({ name: 'ScreenHost', render: () => h('div', [h(RouterView)]) });
   const wrapper: VueWrapper = mount(root, {
     attachTo: document.body,

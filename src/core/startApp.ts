@@ -1,6 +1,7 @@
 import { createApp, type Component, type ComponentOptions } from 'vue';
 import type { Router } from 'vue-router';
 import { apiHelperMixin } from './apiHelperMixin';
+import { preloadSheetsWhenIdle } from './lazySheet';
 import { logFailure } from './log';
 import type { AppStore } from './store';
 
@@ -29,6 +30,7 @@ export function startApp({ store, router, root, mountTarget, startUpdateChecker 
   app.mixin(apiHelperMixin as ComponentOptions);
   app.use(store);
   app.mount(mountTarget);
+  preloadSheetsWhenIdle();
 
   startUpdateChecker?.(store);
   return app;

@@ -1,11 +1,11 @@
-import type { Router } from 'vue-router';
+import type { LocationQuery, Router } from 'vue-router';
 import { DEFAULT_TIMEOUT_MS, withTimeLimit } from './http';
 import { isQuerySheetOpen } from './querySheet';
 import { isNativeApp } from './native';
 import { readForceUpdate, readForceWebUpdate, readMinAppVersion, readWebVersion } from './settings';
 import { isPlainObject, sessionStore, type KeyValueStorage } from './storage';
 import { WEB_UPDATE_SNOOZE_UNTIL } from './storageKeys';
-import type { AppStore, UpdatePlatform, UpdateReason } from './store';
+import type { AppStore, UpdatePlatform, UpdatePrompt, UpdateReason } from './store';
 
 declare global {
   interface Window {
@@ -351,6 +351,11 @@ export function createUpdateService(deps: UpdateServiceDeps = {}) {
 }
 
 export type UpdateService = ReturnType<typeof createUpdateService>;
+
+/** The update sheet shows for a raised prompt and for the query `update`. */
+export function isUpdateSheetOpen(prompt: Pick<UpdatePrompt, 'visible'> | null | undefined, query: LocationQuery): boolean {
+  return Boolean(prompt?.visible) || isQuerySheetOpen(query, 'update');
+}
 
 /** The app's one update service. */
 export const updateService: UpdateService = createUpdateService();

@@ -1,5 +1,5 @@
 import { formatNumber, toFiniteNumber } from '../core/format';
-import type { IconName } from '../core/icons';
+import type { IconName } from '../core/iconShapes';
 import { isSafeId, safeHttpUrl, safeImageSrc } from '../core/links';
 import { withoutBidiControls } from '../core/replies';
 import { isPlainObject } from '../core/storage';

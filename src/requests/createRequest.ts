@@ -6,7 +6,7 @@
 import { toFiniteNumber, toPersianDigits } from '../core/format';
 import { isSafeId, safeImageSrc } from '../core/links';
 import { recordText as text } from '../core/replies';
-import type { IconName } from '../core/icons';
+import type { IconName } from '../core/iconShapes';
 import { isPlainObject } from '../core/storage';
 import { MIXED_WASTE_TITLE, SEPARATED_WASTE_TITLE, type PickupRequest, type RequestId, type RequestPhoto } from './pickupRequest';
 

@@ -7,7 +7,7 @@
 import { avatarSource, DEFAULT_AVATAR } from '../account/profile';
 import { hasActiveRequest } from '../core/app';
 import { formatNumber } from '../core/format';
-import type { IconName } from '../core/icons';
+import type { IconName } from '../core/iconShapes';
 import { externalHref, safeImageSrc } from '../core/links';
 import { recordText as text } from '../core/replies';
 import { isPlainObject } from '../core/storage';

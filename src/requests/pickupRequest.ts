@@ -5,7 +5,7 @@
  * status key into words. Dates stay the server's display texts, points and weights the numbers it sent.
  */
 import { toFiniteNumber } from '../core/format';
-import type { IconName } from '../core/icons';
+import type { IconName } from '../core/iconShapes';
 import { isSafeId, safeImageSrc } from '../core/links';
 import { recordText as text } from '../core/replies';
 import { isPlainObject } from '../core/storage';

@@ -1,5 +1,5 @@
 import { formatNumber } from '../core/format';
-import type { IconName } from '../core/icons';
+import type { IconName } from '../core/iconShapes';
 import { queryString } from '../core/links';
 import { hasPageAfter } from '../core/paging';
 import { isPlainObject } from '../core/storage';
