@@ -371,6 +371,29 @@ describe('the transfer', () => {
     expect(lastBody(screen)).toEqual({ target_user_id: 3, amount_toman: 1000, idempotency_key: expect.not.stringMatching(first!) });
   });
 
+  it('retries under the same key when the citizen leaves after an unknown outcome, comes back and sends the same transfer', async () => {
+    const screen = await atApproval('60000');
+    await press(screen.wrapper);
+    const first = lastBody(screen).idempotency_key;
+    await transfers(screen)[0].fail();
+
+    await screen.router.push('/wallet');
+    await settle();
+    await screen.router.push('/transfer');
+    await settle();
+    await pick(screen.wrapper);
+    await screen.server.to(LOOKUP).at(-1)!.answer(200, FOUND);
+    await vi.advanceTimersByTimeAsync(1200);
+    await settle();
+    await typeAmount(screen.wrapper, '60000');
+    await press(screen.wrapper);
+    await vi.advanceTimersByTimeAsync(APPROVAL_READY_MS);
+    await press(screen.wrapper);
+
+    expect(transfers(screen)).toHaveLength(2);
+    expect(lastBody(screen)).toEqual({ target_user_id: 3, amount_toman: 60_000, idempotency_key: first });
+  });
+
   it('shows on the approval why a confirm beyond the reloaded balance sends nothing', async () => {
     const screen = await atApproval('1000000');
     await press(screen.wrapper);
