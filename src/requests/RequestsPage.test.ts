@@ -187,10 +187,15 @@ describe('next pages', () => {
     expect(wrapper.find('[data-testid="more-spinner"]').exists()).toBe(false);
   });
 
-  it('keeps page 1 through a failed page 2 without a toast, and asks for page 2 again', async () => {
+  it.each([
+    ['a failed page 2', json(500, {})],
+    ['a page 2 that is an HTML page', { status: 200, text: '<html><body>login</body></html>' }],
+    ['a page 2 of null', json(200, null)],
+    ['a page 2 that is a list', json(200, [done(3)])],
+  ])('keeps page 1 through %s without a toast, and asks for page 2 again', async (_name, failed) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { wrapper, server, toasts } = await open();
-    server.on('GET requests', json(500, {}));
+    server.on('GET requests', failed);
     scrollToEnd();
     await settle();
     expect(toasts).toEqual([]);
