@@ -221,16 +221,20 @@ describe('opening a notification', () => {
     expect(cards(wrapper).map((card) => card.classes('notification-card--read'))).toEqual([true, true]);
   });
 
-  it('still leads on when the read fails, leaving the entry unread and the count as it was, without a toast', async () => {
+  it.each([
+    ['the read fails', json(500, {}), { status: 500 }],
+    ['a login portal answers the read with its page', { status: 200, text: '<html><body>login</body></html>' }, { code: 'UnreadableReply' }],
+    ['the read is answered with an empty body', { status: 200, text: '' }, { code: 'UnreadableReply' }],
+  ])('still leads on when %s, leaving the entry unread and the count as it was, without a toast', async (_name, answer, logged) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     // the details page it opens loads its request: that load answers, so any toast would be this page's
-    const { wrapper, router, store, toasts } = await open({ 'POST notifications/101/read': () => json(500, {}), 'GET requests/12': json(200, { id: 12 }) });
+    const { wrapper, router, store, toasts } = await open({ 'POST notifications/101/read': () => answer, 'GET requests/12': json(200, { id: 12 }) });
     await cards(wrapper)[0].trigger('click');
     await settle();
     expect(router.currentRoute.value.fullPath).toBe('/details/12');
     expect(store.state.unreadNotificationsCount).toBe(2);
     expect(toasts).toEqual([]);
-    expect(errors).toHaveBeenCalledWith('Error marking notification as read:', { status: 500 });
+    expect(errors).toHaveBeenCalledWith('Error marking notification as read:', logged);
   });
 
   it('sends no read for an entry already read and only navigates', async () => {
@@ -298,14 +302,19 @@ describe('reading all', () => {
     expect(toasts).toEqual([]);
   });
 
-  it("tells of a failed read-all in the page's own words and offers the button again", async () => {
+  it.each([
+    ['a failed read-all', json(503, { message: 'Service Unavailable' }), { status: 503 }],
+    ['a read-all answered by a login portal', { status: 200, text: '<html><body>login</body></html>' }, { code: 'UnreadableReply' }],
+    ['a read-all answered with a list', json(200, []), { code: 'UnreadableReply' }],
+  ])("tells of %s in the page's own words, marks nothing read and offers the button again", async (_name, answer, logged) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { wrapper, store, toasts } = await open({ 'POST notifications/read-all': () => json(503, { message: 'Service Unavailable' }) });
+    const { wrapper, store, toasts } = await open({ 'POST notifications/read-all': () => answer });
     await wrapper.get('[data-testid="read-all"]').trigger('click');
     await settle();
     expect(toasts.map((t) => [t.variant, t.message])).toEqual([['error', 'خطا در خواندن اعلان‌ها']]);
+    expect(cards(wrapper).map((card) => card.classes('notification-card--read'))).toEqual([false, false, true]);
     expect(store.state.unreadNotificationsCount).toBe(2);
     expect(wrapper.get('[data-testid="read-all"]').text()).toBe('خواندن همه');
-    expect(errors).toHaveBeenCalledWith('Error marking all as read:', { status: 503 });
+    expect(errors).toHaveBeenCalledWith('Error marking all as read:', logged);
   });
 });
