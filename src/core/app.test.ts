@@ -24,8 +24,9 @@ describe('the unread count of a reply', () => {
     ['only unread_count 4', { unread_count: 4 }, 4],
     ['count 7', { count: 7 }, 7],
     ['neither key', { success: true }, 0],
-    ['no body', null, 0],
-    ['a text body', '<html>', 0],
+    ['no body', null, null],
+    ['a text body', '<html>', null],
+    ['a list body', [{ count: 4 }], null],
   ])('%s', (_name, body, count) => {
     expect(unreadCountFrom(body)).toBe(count);
   });

@@ -46,9 +46,12 @@ export function showsMenuBar(path: string): boolean {
   return !MENU_HIDDEN_PREFIXES.some((prefix) => path.startsWith(prefix));
 }
 
-/** `count`, else `unread_count`, else 0; a `count` of 0 does not fall through. */
+/**
+ * `count`, else `unread_count`, else 0; a `count` of 0 does not fall through. Null for a body
+ * that is no object (a portal's page): the shown count stays.
+ */
 export function unreadCountFrom(body: unknown): unknown {
-  if (!isPlainObject(body)) return 0;
+  if (!isPlainObject(body)) return null;
   if (body.count !== undefined && body.count !== null) return body.count;
   if (body.unread_count !== undefined && body.unread_count !== null) return body.unread_count;
   return 0;

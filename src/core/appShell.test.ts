@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import App from './App.vue';
 import type { NativeBridge } from './native';
 import { SETTINGS_RELOAD_MS } from './app';
-import { json, mountScreen, networkError, settle, type Route } from './screenTesting';
+import { json, mountScreen, networkError, settle, type Reply, type Route } from './screenTesting';
 import { errorToastStyle, setToastSink, showErrorToast, showSuccessToast } from './toast';
 
 const SETTINGS = { support_mobile: '02191001234', web_version: '1.0.0' };
@@ -127,6 +127,41 @@ describe('the unread count', () => {
     await app.router.push('/profile');
     await settle();
     expect(app.server.to('notifications/unread-count')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a login portal page', { status: 200, text: '<html><body>login</body></html>' }],
+    ['an empty body', { status: 200, text: '' }],
+    ['a list', json(200, [{ count: 0 }])],
+  ])('keeps the shown count when the count is answered with %s', async (_name, unreadable) => {
+    let answer: Reply = json(200, { count: 3 });
+    const app = await open({ signedIn: true, path: '/wallet', routes: { 'GET notifications/unread-count': () => answer } });
+    expect(app.store.state.unreadNotificationsCount).toBe(3);
+    answer = unreadable;
+    const writes = vi.fn();
+    app.store.subscribe((mutation) => mutation.type === 'setUnreadNotificationsCount' && writes());
+    await app.router.push('/profile');
+    await settle();
+    expect(app.server.to('notifications/unread-count').at(-1)!.waiting).toBe(false);
+    expect(app.store.state.unreadNotificationsCount).toBe(3);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it('drops a count asked for before a screen set the count, and asks again for the refresh that came meanwhile', async () => {
+    const app = await open({ signedIn: true, path: '/wallet', hold: ['GET notifications/unread-count'] });
+    const counts = () => app.server.to('notifications/unread-count');
+    await settle();
+    expect(counts()).toHaveLength(1);
+    // read-all on the notifications page, then the citizen leaves it while the first count is still out
+    await app.store.dispatch('setUnreadNotificationsCount', 0);
+    await app.router.push('/profile');
+    await settle();
+    await counts()[0].answer(200, { count: 5 });
+    expect(app.store.state.unreadNotificationsCount).toBe(0);
+    expect(counts()).toHaveLength(2);
+    await counts()[1].answer(200, { count: 2 });
+    expect(app.store.state.unreadNotificationsCount).toBe(2);
+    expect(counts()).toHaveLength(2);
   });
 
   it('is fetched again when only the query changes, and a failure keeps the count', async () => {
