@@ -82,7 +82,10 @@ export interface Ambassador {
 
 export interface RequestRating {
   submitted: boolean;
+  /** null when absent or not a number; see `has_score`. */
   score: number | null;
+  /** A score was sent at all, readable or not: the request is rated. */
+  has_score: boolean;
   /** null when the server sent no boolean. */
   can_submit: boolean | null;
   comment: string;
@@ -197,6 +200,7 @@ export function toRating(raw: Record<string, unknown>): RequestRating {
   return {
     submitted: raw.submitted === true,
     score: toFiniteNumber(raw.score),
+    has_score: raw.score !== undefined && raw.score !== null,
     can_submit: typeof raw.can_submit === 'boolean' ? raw.can_submit : null,
     comment: text(raw.comment),
   };
@@ -304,7 +308,7 @@ export function canRateRequest(request: PickupRequest | null | undefined): boole
   if (!request || statusKey(request) !== STATUS_KEYS.completed || !request.ambassador) return false;
   const rating = request.rating;
   if (!rating) return true;
-  if (rating.submitted || rating.score !== null) return false;
+  if (rating.submitted || rating.has_score) return false;
   return rating.can_submit !== false;
 }
 

@@ -124,6 +124,7 @@ describe('write replies', () => {
     ['the sent score when the reply has no rating', { success: true }, 5],
     ['the sent score when the reply rating holds none', { rating: { submitted: false, can_submit: true } }, 5],
     ['the sent score after an empty reply', null, 5],
+    ['the sent score when the reply rating holds an unreadable one', { rating: { submitted: false, score: '', can_submit: true } }, 5],
   ])('keeps %s, after which the request is no longer rateable', (_name, body, score) => {
     const rating = ratingAfterSend(body, { score: 5, comment: 'خوب بود' });
     expect(rating.score).toBe(score);

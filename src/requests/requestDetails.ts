@@ -132,7 +132,7 @@ export interface RatingSent {
 /** The record's rating after a sent rating: the reply's, else what was sent; a score is always in it, so it is rated. */
 export function ratingAfterSend(body: unknown, sent: RatingSent): RequestRating {
   const replied = isPlainObject(body) && isPlainObject(body.rating) ? toRating(body.rating) : null;
-  if (replied) return { ...replied, score: replied.score ?? sent.score };
+  if (replied) return { ...replied, score: replied.score ?? sent.score, has_score: true };
   return toRating({ score: sent.score, comment: sent.comment });
 }
 
