@@ -292,6 +292,20 @@ describe('editing a request', () => {
     expect(page.server.to('PUT requests/34')[0].body).toMatchObject({ type: 'separated', request_category_ids: [2], schedule_date: '1405/04/17', schedule_time_slot_id: 4 });
   });
 
+  it.each([
+    ['a login portal page', { status: 200, text: '<html><body>login</body></html>' }],
+    ['a list', json(200, [EDITED])],
+    ['an empty body', { status: 200, text: '' }],
+  ])('counts an edited request answered with %s as a failed read and applies none of the lists', async (_name, answer) => {
+    const page = await open('/create-request?edit=34', { 'GET requests/34': answer });
+    expect(messages(page)).toEqual(['خطا در دریافت اطلاعات']);
+    expect(page.pressed()).toEqual([]);
+    await page.tap(/^پسماند تفکیک‌شده/);
+    await page.tap('کاغذروزنامه و کارتن');
+    await page.tap('ادامه');
+    expect(page.wrapper.find('[aria-label="مقدار پسماند"]').findAll('button')).toHaveLength(0);
+  });
+
   it.each(['../5', '5/cancel', '%2e%2e'])('counts the refused id %s as a failed read and prefills nothing', async (id) => {
     const page = await open(`/create-request?edit=${encodeURIComponent(id)}`);
     expect(messages(page)).toEqual(['خطا در دریافت اطلاعات']);
