@@ -385,6 +385,20 @@ describe('the cancel reasons', () => {
     expect(cancelSheet(wrapper).text()).not.toContain('در حال دریافت دلایل لغو...');
   });
 
+  it.each([
+    ['clears a chosen reason that a fresh load no longer lists', [{ id: 1, title: 'زمان مراجعه مناسب نیست' }], [], true],
+    ['keeps a chosen reason that a fresh load still lists', REASONS, ['آدرس اشتباه ثبت شده است'], false],
+  ])('%s', async (_name, fresh, pressed, confirmDisabled) => {
+    const { wrapper } = await openWith(SETTINGS, json(200, { data: { cancel_reasons: fresh } }));
+    await openCancelSheet(wrapper);
+    await chooseReason(wrapper, 'آدرس اشتباه ثبت شده است');
+    // the reload the retry runs
+    await (wrapper.findComponent({ name: 'cancelSheet' }).vm as unknown as { loadCancelReasons(force: boolean): Promise<void> }).loadCancelReasons(true);
+    await settle();
+    expect(wrapper.findAll('.cancel-sheet__reasons button').filter((chip) => chip.attributes('aria-pressed') === 'true').map((chip) => chip.text())).toEqual(pressed);
+    expect(wrapper.get('[data-testid="cancel-confirm"]').attributes('disabled') !== undefined).toBe(confirmDisabled);
+  });
+
   it('clears the earlier reason and comment when opened again', async () => {
     const { wrapper } = await openWith(SETTINGS);
     await openCancelSheet(wrapper);
