@@ -314,6 +314,19 @@ describe('editing a request', () => {
   });
 });
 
+describe('the address step', () => {
+  it('offers only the addresses whose id a request can name', async () => {
+    const page = await open('/create-request', {
+      'GET user/addresses': json(200, { success: true, addresses: [{ ...ADDRESSES[0], id: null, title: 'بی‌شناسه' }, { ...ADDRESSES[0], id: '../2', title: 'کج' }, ADDRESSES[0]] }),
+    });
+    await page.tap(/^پسماند مخلوط/);
+    await page.tap('ادامه');
+    await page.tap(/^کم/);
+    await page.tap('ادامه');
+    expect(page.wrapper.findAll('[aria-label="آدرس‌ها"] button').map((b) => b.text())).toEqual(['خانهنارمک، پلاک ۱۴']);
+  });
+});
+
 describe('the address sheet', () => {
   it('opens over the edited request keeping its id, and reloads the addresses after it closes', async () => {
     const page = await open('/create-request?edit=34', { 'GET user/addresses': json(200, { success: true, addresses: [] }) });

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   ADDRESS_CHECKS,
   addressBody,
+  addressCardKey,
   addressFormProblem,
+  choosableAddresses,
   mergeSavedAddress,
   toAddress,
   toAddressList,
@@ -90,6 +92,22 @@ describe('merging a saved address into a list', () => {
   it('replaces only the entry with the very same id, and leaves the list as it is when none has it', () => {
     expect(mergeSavedAddress(list, address({ id: 2, title: 'دفتر' }), 'edit').map((a) => a.title)).toEqual(['خانه', 'دفتر']);
     expect(mergeSavedAddress(list, address({ id: '2', title: 'دفتر' }), 'edit')).toEqual(list);
+  });
+});
+
+describe('addresses without a usable id', () => {
+  it('are left out of the choices, so a chosen card always names a record', () => {
+    const list = [address({ id: null }), address({ id: '../7' }), address({ id: 4 }), address({ id: 'a-9' }), address({ id: 1.5 })];
+    expect(choosableAddresses(list).map((a) => a.id)).toEqual([4, 'a-9']);
+  });
+
+  it.each([
+    ['two cards without an id', [address({ id: null }), address({ id: null })]],
+    ['an id and its text', [address({ id: 2 }), address({ id: '2' })]],
+    ['a card without an id beside one whose position it would take', [address({ id: null }), address({ id: 'at:0' })]],
+  ])('give %s keys of their own', (_name, list) => {
+    const keys = list.map(addressCardKey);
+    expect(new Set(keys).size).toBe(list.length);
   });
 });
 

@@ -1,6 +1,7 @@
 import { toFiniteNumber } from '../core/format';
 import { withoutBidiControls } from '../core/replies';
 import { isPlainObject } from '../core/storage';
+import { isSafeId } from '../core/links';
 
 /** One saved pickup address of the citizen. */
 export interface Address {
@@ -109,6 +110,16 @@ export function editedAddress(record: Address, form: AddressForm): Address {
 export function mergeSavedAddress(list: Address[], saved: Address, mode: AddressSheetMode): Address[] {
   if (mode === 'add') return [...list, saved];
   return list.map((entry) => (entry.id === saved.id ? saved : entry));
+}
+
+/** The records a citizen can pick for a request: an id the server paths can take. */
+export function choosableAddresses(list: Address[]): Address[] {
+  return list.filter((address) => isSafeId(address.id));
+}
+
+/** A list key per card: by id (a number and its text apart), by position for a record without one. */
+export function addressCardKey(address: Address, index: number): string {
+  return address.id === null ? `at:${index}` : `${typeof address.id}:${String(address.id)}`;
 }
 
 /** A longitude in [-180, 180], however many turns a tap past the date line adds; one inside it stays exactly as it is. */
