@@ -3,7 +3,7 @@ import { json, mountScreen, networkError, settle, type Route } from '../core/scr
 import { DEVICE_ERROR_TEXTS } from '../core/device';
 import { successToastStyle, warningToastStyle } from '../core/toast';
 import { ADDRESS_CHECKS } from './address';
-import { DEFAULT_MAP_CENTER, DEVICE_MARKER_COLOUR, POINT_MARKER_COLOUR, SHEET_TEXTS } from './AddressSheet.vue';
+import { DEFAULT_MAP_CENTER, DEVICE_MARKER_COLOUR, LOCATE_LIMIT_MS, POINT_MARKER_COLOUR, SHEET_TEXTS } from './AddressSheet.vue';
 import { MAP_FALLBACK_KEY, MAP_STYLE_URL } from './vectorMap';
 import { installFakeVectorMaps } from './vectorMapTesting';
 
@@ -135,6 +135,27 @@ describe('the address sheet in add mode', () => {
     await s.fill('خانه', 'کوچه یاس');
     await s.submit();
     expect(s.server.to('POST user/addresses')[0].body).toMatchObject({ latitude: 10, longitude: -170 });
+  });
+
+  it('gives up a position that never comes (a prompt left unanswered) with the time-out text, and "موقعیت من" works again', async () => {
+    vi.useFakeTimers();
+    const s = await open('/addresses?address=add');
+    const button = () => s.wrapper.get('[data-testid="locate-button"]');
+    expect(button().text()).toBe('در حال دریافت...');
+    await vi.advanceTimersByTimeAsync(LOCATE_LIMIT_MS - 1);
+    expect(button().text()).toBe('در حال دریافت...');
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(s.toasts.map((t) => [t.message, t.options.style])).toEqual([[DEVICE_ERROR_TEXTS.timeout, warningToastStyle]]);
+    expect(button().text()).toBe('موقعیت من');
+    expect(button().attributes('disabled')).toBeUndefined();
+
+    // the first position arriving after all changes nothing; a new tap asks again
+    await s.device.answer();
+    expect(s.successToasts()).toEqual([]);
+    await button().trigger('click');
+    await settle();
+    expect(s.device.waiting()).toBe(1);
   });
 
   it('sets the point with "موقعیت من" after a tap', async () => {
@@ -306,7 +327,7 @@ describe('closing the address sheet', () => {
     expect(s.isShown()).toBe(false);
     await s.device.answer();
     expect(s.toasts).toEqual([]);
-    expect(s.maps.last().markers).toEqual([]);
+    expect(s.successToasts()).toEqual([]);
 
     await s.wrapper.get('[data-testid="add-address"]').trigger('click');
     await settle();
@@ -402,6 +423,6 @@ describe('the map of the address sheet', () => {
     const s = await open('/addresses?address=add');
     await s.device.answer({ lat: Number.NaN, lng: 52.7 });
     expect(s.toasts.at(-1)?.message).toBe(DEVICE_ERROR_TEXTS.positionUnavailable);
-    expect(s.maps.last().markers).toEqual([]);
+    expect(s.successToasts()).toEqual([]);
   });
 });
