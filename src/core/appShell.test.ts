@@ -164,6 +164,17 @@ describe('the unread count', () => {
     expect(counts()).toHaveLength(2);
   });
 
+  it('is asked for once when a citizen signs in and home then sets the count from its dashboard', async () => {
+    const app = await open({ path: '/login', hold: ['GET notifications/unread-count'], routes: { 'GET dashboard': json(200, { notifications: { unread_count: 4 } }) } });
+    await app.store.dispatch('setCitizenLogin', { token: 'tok-b', user: { id: 1, is_new_user: false } });
+    await app.router.replace('/');
+    await settle();
+    expect(app.store.state.unreadNotificationsCount).toBe(4);
+    await app.server.pending()[0].answer(200, { count: 3 });
+    expect(app.server.to('notifications/unread-count')).toHaveLength(1);
+    expect(app.store.state.unreadNotificationsCount).toBe(4);
+  });
+
   it('is fetched again when only the query changes, and a failure keeps the count', async () => {
     let fail = false;
     const app = await open({
