@@ -37,6 +37,12 @@ test.describe('the club', () => {
     const rows = page.getByTestId('points-row');
     await expect(rows).toHaveCount(20);
     await expect(rows.nth(2).getByTestId('points-amount')).toHaveText(/−۲۰۰\s*امتیاز/);
+    // right to left: the unit reads after the figure, so it stands to its left, and the sign stays before the digits
+    const amount = rows.nth(2).getByTestId('points-amount');
+    const figure = (await amount.locator('bdi').boundingBox())!;
+    const unit = (await amount.getByText('امتیاز').boundingBox())!;
+    expect(unit.x + unit.width).toBeLessThanOrEqual(figure.x);
+    expect(await amount.locator('bdi').evaluate((bdi) => getComputedStyle(bdi).direction)).toBe('ltr');
     await shoot(page, testInfo, 'points');
     await page.mouse.wheel(0, 20000);
     await expect(rows).toHaveCount(26);

@@ -17,8 +17,15 @@ test.describe('the waste diagnosis', () => {
   test('a picture chosen from the gallery goes through the analysis steps to its diagnosis', async ({ page, consoleErrors }) => {
     test.setTimeout(45_000);
     await openDiagnosis(page);
-    await page.getByRole('button', { name: 'اسکن پسماند' }).click();
-    const sheet = page.getByRole('dialog', { name: 'انتخاب تصویر' });
+    const scan = page.getByRole('button', { name: 'اسکن پسماند' });
+    await scan.click();
+    const sheet = page.getByRole('dialog', { name: 'انتخاب منبع تصویر' });
+    await expect(sheet).toBeVisible();
+    // the overlay is the way out for a screen reader on a phone with no Escape key
+    await page.getByRole('button', { name: 'بستن انتخاب تصویر' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(scan).toBeFocused();
+    await scan.click();
     await expect(sheet).toBeVisible();
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: /گالری/ }).click();

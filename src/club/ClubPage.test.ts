@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, type Route } from '../core/screenTesting';
+import { json, mountScreen, settle, type Route } from '../core/screenTesting';
 import { HOME_PICTURES } from '../requests/home';
 import { CLUB_TEXTS } from './club';
 
@@ -123,6 +123,19 @@ describe('the club page', () => {
     expect(wrapper.get(testid('club-invite-code')).text()).toBe('SARA42');
     expect(server.to('GET user/profile')).toHaveLength(1);
     expect(server.to('GET challenges')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refused summary', 'refused'],
+    ['a summary', 'answer'],
+  ] as const)('after the page has gone, %s tells nothing and asks for nothing more', async (_name, outcome) => {
+    const { wrapper, server, toasts } = await open({}, ['GET club/dashboard']);
+    wrapper.unmount();
+    const late = server.pending()[0];
+    await (outcome === 'refused' ? late.answer(500, { message: 'down' }) : late.answer(200, summary));
+    await settle();
+    expect(toasts).toEqual([]);
+    expect(server.to('GET points/history')).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, type Route } from '../core/screenTesting';
+import { json, mountScreen, settle, type Route, type ServerCall } from '../core/screenTesting';
 import { DIRECTIONS_MAP_ORIGIN } from './directionsMap';
 import { STORES_TEXTS } from './partnerStores';
 
@@ -61,5 +61,16 @@ describe('the partner stores', () => {
     server.on('GET reference/waste-stores', json(200, { stores: [store({})] }));
     await wrapper.get('.retry-button').trigger('click');
     await vi.waitFor(() => expect(wrapper.findAll('[data-testid="store-row"]')).toHaveLength(1));
+  });
+
+  it.each([
+    ['a refusal', (late: ServerCall) => late.answer(500, {})],
+    ['no connection', (late: ServerCall) => late.fail()],
+  ])('tells nothing of %s that lands after the page has gone', async (_name, answer) => {
+    const { wrapper, server, toasts } = await mountScreen('/benefits', { from: '/wallet', hold: ['GET reference/waste-stores'] });
+    wrapper.unmount();
+    await answer(server.pending()[0]);
+    await settle();
+    expect(toasts).toEqual([]);
   });
 });

@@ -10,6 +10,8 @@ interface SheetOptions {
   force?: boolean;
   busy?: boolean;
   keepMounted?: boolean;
+  label?: string;
+  closeLabel?: string;
 }
 
 /** A page with an opener, a link, a toast live region and a sheet with two controls. */
@@ -85,6 +87,39 @@ describe('the bottom sheet', () => {
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(byId(dialog.getAttribute('aria-labelledby')!).textContent).toBe('عنوان برگه');
     expect(byId(dialog.getAttribute('aria-describedby')!).textContent).toBe('توضیح');
+  });
+
+  it('is named by the label the host gives in place of its title', async () => {
+    const page = mountPage({ label: 'نام دیگر' });
+    await page.openFromButton();
+    expect(panel()!.getAttribute('aria-label')).toBe('نام دیگر');
+    expect(panel()!.hasAttribute('aria-labelledby')).toBe(false);
+  });
+
+  it('with a close label, offers a screen reader a named overlay button that closes it, outside the Tab order', async () => {
+    const page = mountPage({ closeLabel: 'بستن' });
+    await page.openFromButton();
+    const overlay = document.querySelector<HTMLElement>('[data-testid="demo-overlay"]')!;
+    expect([overlay.tagName, overlay.getAttribute('type'), overlay.getAttribute('aria-label'), overlay.getAttribute('tabindex')]).toEqual(['BUTTON', 'button', 'بستن', '-1']);
+    expect(overlay.closest('[aria-hidden="true"], [inert]')).toBeNull();
+    byId('last').focus();
+    press('Tab');
+    expect(document.activeElement).toBe(byId('first'));
+    overlay.click();
+    await flushPromises();
+    expect(page.closes()).toBe(1);
+    expect(document.activeElement).toBe(byId('opener'));
+  });
+
+  it.each([
+    ['forced', { force: true }],
+    ['busy', { busy: true }],
+  ])('offers no close button while %s, even with a close label', async (_name, options) => {
+    const page = mountPage({ closeLabel: 'بستن', ...options });
+    await page.openFromButton();
+    const overlay = document.querySelector<HTMLElement>('[data-testid="demo-overlay"]')!;
+    expect([overlay.tagName, overlay.getAttribute('aria-hidden')]).toEqual(['DIV', 'true']);
+    expect(document.querySelector('[aria-label="بستن"]')).toBeNull();
   });
 
   it('takes the focus when it opens and makes the page behind it inert, but not the toasts', async () => {

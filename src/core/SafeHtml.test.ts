@@ -43,6 +43,18 @@ describe('the one component that renders HTML', () => {
     expect(errors).toHaveBeenCalledWith('Sanitizer load failed:', 'Error');
   });
 
+  it.each([
+    ['cannot load', 'fail', [[]]],
+    ['loads', 'load', undefined],
+  ] as const)('tells its host only when the sanitiser %s', async (_name, outcome, emitted) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const gate = deferredSanitizer();
+    const wrapper = mount(SafeHtml, { props: { html: '<p>a</p>' } });
+    gate[outcome]();
+    await settle();
+    expect(wrapper.emitted('failed')).toEqual(emitted);
+  });
+
   it('sanitises again when the markup changes, with the classes and frame hosts it was given', async () => {
     const gate = deferredSanitizer();
     const wrapper = mount(SafeHtml, { props: { html: '<p>one</p>', classes: ['contentNotice'], frameHosts: ['video.example.org'] } });

@@ -143,6 +143,28 @@ describe('the learning details', () => {
     expect(has(wrapper, 'learn-article')).toBe(true);
   });
 
+  it('says the text could not be shown when the sanitiser fails to load, and its retry loads the article with its text', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let sanitizerLoads = 0;
+    setSanitizerLoader(async () => {
+      sanitizerLoads += 1;
+      if (sanitizerLoads === 1) throw new Error('chunk failed');
+      return (html) => html;
+    });
+    const { wrapper, server } = await open('/learn/3', { 'GET learn/3': json(200, ARTICLE) });
+    await settle();
+    const note = wrapper.get('[data-testid="body-error"]');
+    expect(note.text()).toContain('متن این مطلب بارگیری نشد.');
+    expect(note.attributes('role')).toBe('alert');
+    expect(has(wrapper, 'vote-yes')).toBe(false);
+    await note.get('button').trigger('click');
+    await settle();
+    expect(server.to('GET learn/3')).toHaveLength(2);
+    expect(has(wrapper, 'body-error')).toBe(false);
+    expect(wrapper.get('[data-testid="article-body"]').element.innerHTML).toBe('<p>متن</p>');
+    expect(has(wrapper, 'vote-yes')).toBe(true);
+  });
+
   it('allows one vote per load: both buttons off after it, a second tap shows no toast', async () => {
     const { wrapper, toasts } = await open('/learn/3', { 'GET learn/3': json(200, ARTICLE) });
     await settle();

@@ -233,3 +233,14 @@ describe('learning list rows', () => {
     expect(server.to('GET learn')[0].headers.Authorization).toBe('Bearer ');
   });
 });
+
+describe('the learning screens while they load', () => {
+  it.each([
+    ['the list', '/learn', 'GET learn', 'در حال دریافت مطالب'],
+    ['an item', '/learn/3', 'GET learn/3', 'در حال دریافت مطلب'],
+  ])('announce the placeholders of %s to a screen reader as a labelled status', async (_name, path, call, label) => {
+    const { wrapper } = await mountScreen(path, { hold: [call] });
+    const status = wrapper.findAll('[role="status"]');
+    expect(status.map((element) => [element.attributes('aria-label'), element.attributes('aria-busy')])).toEqual([[label, 'true']]);
+  });
+});

@@ -109,6 +109,20 @@ describe('choosing the picture', () => {
     }
   });
 
+  it('names the picture-source sheet for a screen reader and lets its overlay button close it without opening a picker', async () => {
+    const { wrapper } = await open();
+    const clicked: string[] = [];
+    for (const input of ['camera-input', 'gallery-input']) wrapper.get(`[data-testid="${input}"]`).element.addEventListener('click', () => clicked.push(input));
+    await button(wrapper, 'اسکن پسماند').trigger('click');
+    const dialog = wrapper.get('[data-testid="picture-source"] [role="dialog"]');
+    expect(dialog.attributes('aria-label')).toBe('انتخاب منبع تصویر');
+    expect(dialog.get('h2').text()).toBe('انتخاب تصویر');
+    await wrapper.get('[data-testid="picture-source"] button[aria-label="بستن انتخاب تصویر"]').trigger('click');
+    expect(wrapper.find('[data-testid="picture-source"]').exists()).toBe(false);
+    expect(clicked).toEqual([]);
+    expect(shown(wrapper)).toEqual(['intro']);
+  });
+
   it('checks the size again when the analysis starts', async () => {
     const { wrapper, server, toasts } = await open();
     const file = picture();

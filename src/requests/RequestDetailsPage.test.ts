@@ -423,3 +423,19 @@ describe('the rating sheet when hidden and shown again', () => {
     expect((wrapper.get('[data-testid="comment-sheet"] textarea').element as HTMLTextAreaElement).value).toBe('نظر');
   });
 });
+
+describe('closing a sheet without a keyboard', () => {
+  it.each([
+    ['the rating sheet that opens by itself', 29, COMPLETED_UNRATED, 'comment-sheet', 'rating'],
+    ['the cancel sheet', 33, REGISTERED, 'cancel-sheet', 'cancel'],
+  ])('lets a screen reader leave %s by its "بستن" overlay button, without a call', async (_name, id, body, testid, write) => {
+    const { wrapper, server } = await open(`/details/${id}`, { [`GET requests/${id}`]: json(200, body) });
+    if (testid === 'cancel-sheet') await openCancelSheet(wrapper);
+    const close = wrapper.get(`[data-testid="${testid}"] button[aria-label="بستن"]`);
+    expect(close.attributes('data-testid')).toBe(`${testid}-overlay`);
+    await close.trigger('click');
+    await settle();
+    expect(wrapper.find(`[data-testid="${testid}"] [role="dialog"]`).exists()).toBe(false);
+    expect(server.to(`POST requests/${id}/${write}`)).toHaveLength(0);
+  });
+});

@@ -75,6 +75,20 @@ describe('the own QR page', () => {
     expect(testid(wrapper, 'user-qr-code').text()).toBe('VST100001');
   });
 
+  it.each([
+    ['a refusal', 500, { message: 'Server Error' }],
+    ['a code with a picture to fetch', 200, { ...QR, qr_code: 'https://app.test/api/qr/1.png' }],
+  ])('after the page has gone, %s tells nothing and fetches no picture for sharing', async (_name, status, body) => {
+    const fetchPicture = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob([new Uint8Array(4)], { type: 'image/png' })));
+    const { wrapper, server, toasts } = await mountScreen('/user-qr', { from: '/', hold: [GET] });
+    wrapper.unmount();
+    await server.pending()[0].answer(status, body);
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(toasts).toEqual([]);
+    expect(fetchPicture).not.toHaveBeenCalled();
+  });
+
   it('leaves the header alone for a reply without a body', async () => {
     const { wrapper } = await open({ status: 200, text: '' });
     expect(wrapper.find('h1').text()).toBe('QR من');
