@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBannerSwiper } from './bannerSwiper';
 
-function carousel(count: number) {
+function carousel(count: number, autoplay = true) {
   const container = document.createElement('div');
   container.className = 'swiper';
   container.innerHTML = `<div class="swiper-wrapper">${'<div class="swiper-slide"></div>'.repeat(count)}</div>`;
@@ -10,7 +10,7 @@ function carousel(count: number) {
   // happy-dom lays nothing out; the carousel measures its box
   Object.defineProperty(container, 'clientWidth', { value: 328 });
   Object.defineProperty(container, 'clientHeight', { value: 140 });
-  const swiper = createBannerSwiper(container, dots, count);
+  const swiper = createBannerSwiper(container, dots, count, autoplay);
   const active = () => container.querySelector('.swiper-slide-active')?.getAttribute('data-swiper-slide-index') ?? '0';
   return { container, dots, swiper, active };
 }
@@ -47,6 +47,16 @@ describe('the banner carousel', () => {
     (bullets[2] as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(600);
     expect(active()).toBe('2');
+  });
+
+  it('stays on its banner for a citizen who asked for less motion, and still moves by its dots', async () => {
+    vi.useFakeTimers();
+    const { dots, active } = carousel(3, false);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(active()).toBe('0');
+    (dots.querySelectorAll('.swiper-pagination-bullet')[1] as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(active()).toBe('1');
   });
 
   it('keeps a single banner still, without dots', async () => {

@@ -6,7 +6,7 @@ import 'swiper/css/pagination';
 
 const BANNER_AUTOPLAY_MS = 6500;
 
-function bannerSwiperOptions(count: number) {
+function bannerSwiperOptions(count: number, autoplay: boolean) {
   const moving = count > 1;
   return {
     slidesPerView: 1,
@@ -16,7 +16,7 @@ function bannerSwiperOptions(count: number) {
     observer: true,
     observeParents: true,
     loop: moving,
-    autoplay: moving ? { delay: BANNER_AUTOPLAY_MS, disableOnInteraction: false } : false,
+    autoplay: moving && autoplay ? { delay: BANNER_AUTOPLAY_MS, disableOnInteraction: false } : false,
     pagination: moving ? { clickable: true } : false,
   } as const;
 }
@@ -32,8 +32,8 @@ const A11Y_TEXTS = {
   slideLabelMessage: 'بنر {{index}} از {{slidesLength}}',
 };
 
-export function createBannerSwiper(el: HTMLElement, dots: HTMLElement | null, count: number): BannerSwiper {
-  const options = bannerSwiperOptions(count);
+export function createBannerSwiper(el: HTMLElement, dots: HTMLElement | null, count: number, autoplay = true): BannerSwiper {
+  const options = bannerSwiperOptions(count, autoplay);
   const swiper = new Swiper(el, {
     ...options,
     modules: [A11y, Autoplay, Pagination],
