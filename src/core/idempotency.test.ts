@@ -68,6 +68,16 @@ describe('the key of an intended withdrawal', () => {
     expect(sent).toEqual(expected);
   });
 
+  it('keeps the key of a newer attempt when an older one ends late, so its retry cannot pay twice', () => {
+    counter = 0;
+    const keys = createIdempotencyKeys(uuid);
+    keys.keyFor('to 7: 500');
+    const newer = keys.keyFor('to 9: 700');
+    keys.settle('to 7: 500', true);
+    keys.settle('to 9: 700', false);
+    expect(keys.keyFor('to 9: 700')).toBe(newer);
+  });
+
   it('holds a key only after an unknown outcome of the same intent', () => {
     const keys = createIdempotencyKeys(() => 'k');
     expect(keys.holds('500')).toBe(false);

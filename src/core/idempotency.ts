@@ -62,7 +62,8 @@ export function createIdempotencyKeys(makeUuid: () => string | null = randomUuid
     },
     holds: (intent) => held?.intent === intent && held.key !== null,
     settle(intent, known) {
-      if (known || held?.intent !== intent) held = null;
+      // an older attempt that ends late must not end the key of a newer one
+      if (known && held?.intent === intent) held = null;
     },
   };
 }

@@ -164,6 +164,19 @@ describe('fetching the sheets ahead', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('fetches a sheet whose early fetch failed again once the connection is back, and only once', async () => {
+    const load = loaderOf(false);
+    lazySheet(load);
+    await preloadSheets();
+    expect(load).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(load).toHaveBeenCalledTimes(2);
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('waits for the browser to be idle before fetching', async () => {
     const load = loaderOf();
     lazySheet(load);

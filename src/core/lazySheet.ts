@@ -4,7 +4,8 @@
  * stand-in renders nothing until the sheet is first wanted, then loads it (one retry) and renders it
  * with the host's props, listeners and slots. When it cannot load, the citizen gets a toast and the
  * host's open state is given back. `preloadSheetsWhenIdle()` fetches every sheet once the app is
- * idle, so a later opening is immediate and works without a connection.
+ * idle (again when the connection comes back after a failure), so a later opening is immediate and
+ * works without a connection.
  */
 import { defineComponent, h, markRaw, type Component, type ComponentPublicInstance } from 'vue';
 import { logFailure } from './log';
@@ -97,9 +98,11 @@ export function lazySheet<T extends Component>(load: () => Promise<{ default: T 
   return stand as unknown as T;
 }
 
-/** Fetches every sheet not fetched yet; a failure is left for the opening to retry. */
-export function preloadSheets(): Promise<unknown> {
-  return Promise.allSettled(fetchers.map((fetchSheet) => fetchSheet()));
+/** Fetches every sheet not fetched yet; when one fails, all are tried again once the connection is back. */
+export async function preloadSheets(): Promise<unknown> {
+  const results = await Promise.allSettled(fetchers.map((fetchSheet) => fetchSheet()));
+  if (results.some((result) => result.status === 'rejected')) window.addEventListener('online', () => void preloadSheets(), { once: true });
+  return results;
 }
 
 // a page that never goes idle still fetches them soon: the update sheet may be wanted from the first update check on
