@@ -40,7 +40,7 @@ export default [
   },
   {
     // The one sanitising component is the only place allowed to render HTML.
-    files: ['src/core/SafeHtml.vue'],
+    files: ['src/ui/SafeHtml.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
 ];

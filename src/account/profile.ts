@@ -1,6 +1,6 @@
-import { isPlainObject } from '../core/storage';
-import { safeImageSrc } from '../core/links';
-import { recordText as text } from '../core/replies';
+import { isPlainObject } from '../platform/storage';
+import { safeImageSrc } from '../lib/links';
+import { recordText as text } from '../platform/replies';
 
 /** The app's own picture for a citizen without one. */
 export const DEFAULT_AVATAR = '/assets/avatar.svg';

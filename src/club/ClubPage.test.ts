@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, settle, type Route } from '../core/screenTesting';
-import { HOME_PICTURES } from '../requests/home';
+import { json, mountScreen, settle, type Route } from '../testing/screenTesting';
+import { HOME_PICTURES } from '../home/home';
 import { CLUB_TEXTS } from './club';
 
 const summary = {

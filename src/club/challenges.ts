@@ -2,13 +2,13 @@
  * The challenges (`challenges`), mapped once where they enter, with what a card shows: its icon,
  * its progress bar, its reward and its deadline, and the toast of a claim.
  */
-import { formatNumber, toFiniteNumber } from '../core/format';
-import type { IconName } from '../core/iconShapes';
-import { queryString } from '../core/links';
-import { hasNextPage } from '../core/paging';
-import { recordText as text, replyMessage } from '../core/replies';
-import { isPlainObject } from '../core/storage';
-import { READY_TO_CLAIM } from '../requests/home';
+import { formatNumber, toFiniteNumber } from '../lib/format';
+import type { IconName } from '../ui/iconShapes';
+import { queryString } from '../lib/links';
+import { hasNextPage } from '../lib/paging';
+import { recordText as text, replyMessage } from '../platform/replies';
+import { isPlainObject } from '../platform/storage';
+import { READY_TO_CLAIM } from '../home/home';
 import { clampPercent } from './club';
 
 export const CHALLENGES_PER_PAGE = 20;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HOME_PICTURES } from '../requests/home';
+import { HOME_PICTURES } from '../home/home';
 import { clampPercent, claimableBadge, claimableLine, toClubView } from './club';
 
 const summary = {

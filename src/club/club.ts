@@ -3,11 +3,11 @@
  * whose reward waits to be claimed. A body counts only when it is an object; inside it every part
  * may be missing or of the wrong kind, and then shows its missing-value text.
  */
-import { formatNumber, toFiniteNumber } from '../core/format';
-import { safeImageSrc } from '../core/links';
-import { recordText as text } from '../core/replies';
-import { isPlainObject } from '../core/storage';
-import { HOME_PICTURES } from '../requests/home';
+import { formatNumber, toFiniteNumber } from '../lib/format';
+import { safeImageSrc } from '../lib/links';
+import { recordText as text } from '../platform/replies';
+import { isPlainObject } from '../platform/storage';
+import { HOME_PICTURES } from '../home/home';
 
 export const CLUB_TEXTS = {
   loadFailed: 'خطا در دریافت اطلاعات باشگاه',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createAppRouter } from '../core/router';
-import { createAppStore } from '../core/store';
-import { createMemoryWebStorage, createPersistentStorage } from '../core/storage';
+import { createAppRouter } from '../app/router';
+import { createAppStore } from '../app/store';
+import { createMemoryWebStorage, createPersistentStorage } from '../platform/storage';
 import { resolveNotificationRoute, toAppNotification, toNotificationsPage } from './notifications';
 
 const storage = createPersistentStorage(() => createMemoryWebStorage());

@@ -1,7 +1,7 @@
-import { isSafeId, safeInAppPath, type RouteResolver } from '../core/links';
-import { hasNextPage } from '../core/paging';
-import { recordText as text } from '../core/replies';
-import { isPlainObject } from '../core/storage';
+import { isSafeId, safeInAppPath, type RouteResolver } from '../lib/links';
+import { hasNextPage } from '../lib/paging';
+import { recordText as text } from '../platform/replies';
+import { isPlainObject } from '../platform/storage';
 import { detailsPath } from '../requests/pickupRequest';
 
 export const NOTIFICATIONS_PER_PAGE = 20;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { json, mountScreen, networkError, settle, type Route } from '../core/screenTesting';
-import { errorToastStyle, successToastStyle } from '../core/toast';
+import { json, mountScreen, networkError, settle, type Route } from '../testing/screenTesting';
+import { errorToastStyle, successToastStyle } from '../ui/toast';
 
 const TIMELINE = [
   { label: 'ثبت درخواست', completed_at: '1405/02/10 - 10:30', is_completed: true, is_current: false },

@@ -4,11 +4,11 @@
  * on the mapped record only. Labels and steps come from the record itself; no table here turns a
  * status key into words. Dates stay the server's display texts, points and weights the numbers it sent.
  */
-import { toFiniteNumber } from '../core/format';
-import type { IconName } from '../core/iconShapes';
-import { isSafeId, safeImageSrc } from '../core/links';
-import { recordText as text } from '../core/replies';
-import { isPlainObject } from '../core/storage';
+import { toFiniteNumber } from '../lib/format';
+import type { IconName } from '../ui/iconShapes';
+import { isSafeId, safeImageSrc } from '../lib/links';
+import { recordText as text } from '../platform/replies';
+import { isPlainObject } from '../platform/storage';
 
 export const STATUS_KEYS = {
   registered: 'registered',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, networkError } from '../core/screenTesting';
+import { json, networkError } from '../testing/screenTesting';
 import { WALLET_TEXTS } from './wallet';
 import { ROWS, SUMMARY, openWallet } from './walletTesting';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { heldIdempotencyKeys } from '../core/idempotency';
-import { TEST_TOKEN, json, networkError, settle, type FakeServer } from '../core/screenTesting';
-import { warningToastStyle } from '../core/toast';
+import { heldIdempotencyKeys } from '../platform/idempotency';
+import { TEST_TOKEN, json, networkError, settle, type FakeServer } from '../testing/screenTesting';
+import { warningToastStyle } from '../ui/toast';
 import { SUMMARY, openWallet } from './walletTesting';
 import { RECEIPT_TOAST_MS, RECEIPT_TOAST_STYLE, WITHDRAW_TEXTS } from './withdraw';
 

@@ -1,6 +1,6 @@
-import { formatDate, formatNumber, toFiniteNumber } from '../core/format';
-import { recordText as text, type CallOutcome } from '../core/replies';
-import { isPlainObject } from '../core/storage';
+import { formatDate, formatNumber, toFiniteNumber } from '../lib/format';
+import { recordText as text, type CallOutcome } from '../platform/replies';
+import { isPlainObject } from '../platform/storage';
 
 /** The wallet's balances in whole toman; a figure the server did not send is null. */
 export interface WalletSummary {

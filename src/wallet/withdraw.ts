@@ -1,7 +1,7 @@
-import { callOutcomeKnown } from '../core/idempotency';
-import { bodyMessage, errorBody, firstFieldErrors, withoutBidiControls, type CallOutcome } from '../core/replies';
-import { isPlainObject } from '../core/storage';
-import type { ToastStyle } from '../core/toast';
+import { callOutcomeKnown } from '../platform/idempotency';
+import { bodyMessage, errorBody, firstFieldErrors, withoutBidiControls, type CallOutcome } from '../platform/replies';
+import { isPlainObject } from '../platform/storage';
+import type { ToastStyle } from '../ui/toast';
 import { formatToman, formatTransactionDate, type WalletSummary } from './wallet';
 
 export const WITHDRAW_TEXTS = {

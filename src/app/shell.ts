@@ -1,0 +1,101 @@
+import { ref } from 'vue';
+import type { RouteLocationRaw } from 'vue-router';
+import { isSafeId } from '../lib/links';
+import { errorStatus, recordWithoutBidiControls } from '../platform/replies';
+import { isResultOk } from '../platform/settings';
+import { isPlainObject } from '../platform/storage';
+import type { CitizenAuth } from './store';
+
+export const SETTINGS_RELOAD_MS = 300000;
+export const SPLASH_VISIBLE_MS = 2800;
+export const SPLASH_FADE_MS = 700;
+
+/** True while the start-up splash covers the screen; a sheet waits for it before it takes the focus. */
+export const splashCovering = ref(false);
+
+/** Paths under which the bottom menu bar is hidden. */
+export const MENU_HIDDEN_PREFIXES = [
+  '/create-request',
+  '/notifications',
+  '/transactions',
+  '/edit-profile',
+  '/onboarding',
+  '/challenges',
+  '/user-waste',
+  '/addresses',
+  '/diagnosis',
+  '/transfer',
+  '/benefits',
+  '/user-qr',
+  '/details',
+  '/invoice',
+  '/points',
+  '/prices',
+  '/login',
+  '/learn',
+  '/club',
+];
+
+/** What the root offers the screens below it (provided as `rootServices`). */
+export interface RootServices {
+  /** Loads the settings again, e.g. when a screen finds a list it needs empty. */
+  reloadSettings(): void;
+}
+
+export function showsMenuBar(path: string): boolean {
+  return !MENU_HIDDEN_PREFIXES.some((prefix) => path.startsWith(prefix));
+}
+
+/**
+ * `count`, else `unread_count`, else 0; a `count` of 0 does not fall through. Null for a body
+ * that is no object (a portal's page): the shown count stays.
+ */
+export function unreadCountFrom(body: unknown): unknown {
+  if (!isPlainObject(body)) return null;
+  if (body.count !== undefined && body.count !== null) return body.count;
+  if (body.unread_count !== undefined && body.unread_count !== null) return body.unread_count;
+  return 0;
+}
+
+export type TokenCheckOutcome = { reply: unknown } | { error: unknown };
+export type TokenCheckDecision = 'overlay' | 'signOut' | 'keep';
+
+/**
+ * Only a real refusal signs the citizen out: a JSON object without a good `result`, or a 401
+ * or 403. A 2xx body that is no JSON object (a captive portal's page, an empty body), no
+ * connection, a time-out, a 5xx or any other status keeps the session, so a phone that
+ * starts offline or behind a hotel's sign-in page does not need a new SMS code.
+ */
+export function decideTokenCheck(outcome: TokenCheckOutcome): TokenCheckDecision {
+  if ('reply' in outcome) {
+    const body = outcome.reply;
+    if (!isPlainObject(body)) return 'keep';
+    return isResultOk(body.result) ? 'overlay' : 'signOut';
+  }
+  const status = errorStatus(outcome.error);
+  return status === 401 || status === 403 ? 'signOut' : 'keep';
+}
+
+/**
+ * The current record overlaid by the server's user fields. A restored record says whether the
+ * citizen is new; without one (the stored record was unreadable) the server's `is_new_user`
+ * does, so a new citizen cannot skip the profile step.
+ */
+export function overlayAuth(current: CitizenAuth | null | undefined, data: unknown): CitizenAuth {
+  const base: Record<string, unknown> = isPlainObject(current) ? current : {};
+  const fields = isPlainObject(data) ? recordWithoutBidiControls(data) : {};
+  const restored = base.loggedIn === true;
+  const isNew = restored ? Boolean(base.isNewUser || base.is_new_user) : Boolean(fields.is_new_user);
+  return { ...base, ...fields, loggedIn: true, isNewUser: isNew, is_new_user: isNew };
+}
+
+/** The centre button: the active request's details while there is one with a usable id, else the wizard. */
+export function centreTarget(activeRequest: unknown): RouteLocationRaw {
+  const id = isPlainObject(activeRequest) ? activeRequest.id : undefined;
+  if (isSafeId(id)) return { name: 'requestDetails', params: { id: String(id) } };
+  return { name: 'createRequest' };
+}
+
+export function hasActiveRequest(activeRequest: unknown): boolean {
+  return isPlainObject(activeRequest) && isSafeId(activeRequest.id);
+}
