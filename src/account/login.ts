@@ -1,5 +1,5 @@
 import { bodyMessage, errorBody, errorCode, errorStatus, failureMessage, firstFieldErrors, replyMessage, type CallOutcome } from '../platform/replies';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import { digitsOnly, toAsciiDigits } from '../lib/format';
 
 export type LoginStep = 1 | 2 | 3;

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import { digitsOnly, toAsciiDigits } from '../lib/format';
 import { allFieldMessages, bodyMessage, errorBody } from '../platform/replies';
 import { gregorianToJalali, isValidGregorianDate, jalaliLabel, leadingDateParts } from './calendar';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json, mountScreen, networkError, settle, type Route } from '../testing/screenTesting';
-import { DEVICE_ERROR_TEXTS } from '../platform/device';
+import { DEVICE_ERROR_TEXTS } from '../ui/deviceMessages';
 import { successToastStyle, warningToastStyle } from '../ui/toast';
 import { ADDRESS_CHECKS } from './address';
 import { DEFAULT_MAP_CENTER, DEVICE_MARKER_COLOUR, LOCATE_LIMIT_MS, POINT_MARKER_COLOUR, SHEET_TEXTS } from './AddressSheet.vue';

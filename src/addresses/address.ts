@@ -1,6 +1,6 @@
 import { toFiniteNumber } from '../lib/format';
 import { withoutBidiControls } from '../platform/replies';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import { isSafeId } from '../lib/links';
 
 /** One saved pickup address of the citizen. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centreTarget, decideTokenCheck, overlayAuth, showsMenuBar, unreadCountFrom } from './shell';
+import { centreTarget, decideTokenCheck, overlayAuth, showsMenuBar } from './shell';
 import { HttpError } from '../platform/http';
 
 const failed = (status: number, data: unknown = null) => new HttpError(`status ${status}`, { status, data });
@@ -15,20 +15,6 @@ describe('where the bottom menu bar shows', () => {
     '/details/12', '/invoice/12', '/points', '/prices', '/login', '/learn', '/learn/3', '/club',
   ])('hides on %s', (path) => {
     expect(showsMenuBar(path)).toBe(false);
-  });
-});
-
-describe('the unread count of a reply', () => {
-  it.each([
-    ['count 0 beside unread_count 4', { count: 0, unread_count: 4 }, 0],
-    ['only unread_count 4', { unread_count: 4 }, 4],
-    ['count 7', { count: 7 }, 7],
-    ['neither key', { success: true }, 0],
-    ['no body', null, null],
-    ['a text body', '<html>', null],
-    ['a list body', [{ count: 4 }], null],
-  ])('%s', (_name, body, count) => {
-    expect(unreadCountFrom(body)).toBe(count);
   });
 });
 

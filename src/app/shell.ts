@@ -1,17 +1,13 @@
-import { ref } from 'vue';
 import type { RouteLocationRaw } from 'vue-router';
 import { isSafeId } from '../lib/links';
 import { errorStatus, recordWithoutBidiControls } from '../platform/replies';
 import { isResultOk } from '../platform/settings';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import type { CitizenAuth } from './store';
 
 export const SETTINGS_RELOAD_MS = 300000;
 export const SPLASH_VISIBLE_MS = 2800;
 export const SPLASH_FADE_MS = 700;
-
-/** True while the start-up splash covers the screen; a sheet waits for it before it takes the focus. */
-export const splashCovering = ref(false);
 
 /** Paths under which the bottom menu bar is hidden. */
 export const MENU_HIDDEN_PREFIXES = [
@@ -36,25 +32,8 @@ export const MENU_HIDDEN_PREFIXES = [
   '/club',
 ];
 
-/** What the root offers the screens below it (provided as `rootServices`). */
-export interface RootServices {
-  /** Loads the settings again, e.g. when a screen finds a list it needs empty. */
-  reloadSettings(): void;
-}
-
 export function showsMenuBar(path: string): boolean {
   return !MENU_HIDDEN_PREFIXES.some((prefix) => path.startsWith(prefix));
-}
-
-/**
- * `count`, else `unread_count`, else 0; a `count` of 0 does not fall through. Null for a body
- * that is no object (a portal's page): the shown count stays.
- */
-export function unreadCountFrom(body: unknown): unknown {
-  if (!isPlainObject(body)) return null;
-  if (body.count !== undefined && body.count !== null) return body.count;
-  if (body.unread_count !== undefined && body.unread_count !== null) return body.unread_count;
-  return 0;
 }
 
 export type TokenCheckOutcome = { reply: unknown } | { error: unknown };
@@ -94,8 +73,4 @@ export function centreTarget(activeRequest: unknown): RouteLocationRaw {
   const id = isPlainObject(activeRequest) ? activeRequest.id : undefined;
   if (isSafeId(id)) return { name: 'requestDetails', params: { id: String(id) } };
   return { name: 'createRequest' };
-}
-
-export function hasActiveRequest(activeRequest: unknown): boolean {
-  return isPlainObject(activeRequest) && isSafeId(activeRequest.id);
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SplashScreen from './SplashScreen.vue';
-import { SPLASH_FADE_MS, SPLASH_VISIBLE_MS, splashCovering } from './shell';
+import { SPLASH_FADE_MS, SPLASH_VISIBLE_MS } from './shell';
+import { splashCovering } from '../ui/splashCover';
 
 afterEach(() => {
   vi.useRealTimers();

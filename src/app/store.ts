@@ -1,9 +1,11 @@
 import { createStore, type Store } from 'vuex';
-import { isPlainObject, persistentStorage, type KeyValueStorage } from '../platform/storage';
+import { persistentStorage, type KeyValueStorage } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import { CITIZEN_AUTH, CITIZEN_ONBOARDED, CITIZEN_THEME, CITIZEN_TOKEN } from '../platform/storageKeys';
 import { forgetIdempotencyKeys } from '../platform/idempotency';
 import { logParseError } from '../platform/log';
 import { recordWithoutBidiControls } from '../platform/replies';
+import { normalizeUnreadCount } from '../notifications/notifications';
 
 export interface CitizenAuth {
   loggedIn: boolean;
@@ -55,11 +57,6 @@ export function normalizeTheme(value: unknown): Theme {
   return value === 'dark' ? 'dark' : 'light';
 }
 
-export function normalizeUnreadCount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (!Number.isFinite(n)) return 0;
-  return Math.max(0, n);
-}
 
 export function normalizePrompt(value: Partial<UpdatePrompt> | null | undefined): UpdatePrompt {
   const given = value ?? {};

@@ -3,7 +3,8 @@ import { DEFAULT_TIMEOUT_MS, withTimeLimit } from '../platform/http';
 import { isQuerySheetOpen } from '../ui/querySheet';
 import { isNativeApp } from '../platform/native';
 import { readForceUpdate, readForceWebUpdate, readMinAppVersion, readWebVersion } from '../platform/settings';
-import { isPlainObject, sessionStore, type KeyValueStorage } from '../platform/storage';
+import { sessionStore, type KeyValueStorage } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import { WEB_UPDATE_SNOOZE_UNTIL } from '../platform/storageKeys';
 import type { AppStore, UpdatePlatform, UpdatePrompt, UpdateReason } from './store';
 

@@ -7,10 +7,12 @@ import type { IconName } from '../ui/iconShapes';
 import { queryString } from '../lib/links';
 import { hasNextPage } from '../lib/paging';
 import { recordText as text, replyMessage } from '../platform/replies';
-import { isPlainObject } from '../platform/storage';
-import { READY_TO_CLAIM } from '../home/home';
+import { isPlainObject } from '../lib/objects';
 import { clampPercent } from './club';
 
+/** The first challenges, enough to tell whether any waits to be claimed. */
+export const CHALLENGES_PATH = 'challenges?per_page=50&page=1';
+export const READY_TO_CLAIM = 'ready_to_claim';
 export const CHALLENGES_PER_PAGE = 20;
 export const challengesQuery = (page: number) => queryString({ per_page: CHALLENGES_PER_PAGE, page });
 
@@ -79,4 +81,14 @@ export function remainingText(days: unknown): string {
 /** The success toast: the reply's message, else the reward as served (0 when missing). */
 export function claimedText(reply: unknown, challenge: Challenge): string {
   return replyMessage(reply, `+${toFiniteNumber(challenge.reward_points) ?? 0} امتیاز دریافت شد`);
+}
+
+/** How many of the listed challenges wait to be claimed; 0 for a body without a `challenges` list. */
+export function claimableChallengeCount(body: unknown): number {
+  const list = isPlainObject(body) ? body.challenges : undefined;
+  return Array.isArray(list) ? list.filter((entry) => isPlainObject(entry) && entry.status === READY_TO_CLAIM).length : 0;
+}
+
+export function hasClaimableChallenges(body: unknown): boolean {
+  return claimableChallengeCount(body) > 0;
 }

@@ -6,7 +6,7 @@
 import { toFiniteNumber } from '../lib/format';
 import { safeImageSrc, telHref } from '../lib/links';
 import { recordText as text } from '../platform/replies';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 
 export const STORES_TEXTS = {
   loadFailed: 'خطا در دریافت فروشگاه‌های همکار',

@@ -7,7 +7,7 @@ import type { IconName } from '../ui/iconShapes';
 import { queryString } from '../lib/links';
 import { hasNextPage } from '../lib/paging';
 import { recordText as text } from '../platform/replies';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 
 export const POINTS_PER_PAGE = 20;
 export const pointsQuery = (page: number) => queryString({ per_page: POINTS_PER_PAGE, page });

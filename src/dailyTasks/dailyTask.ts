@@ -1,5 +1,6 @@
 import { errorCode, errorStatus } from '../platform/replies';
-import { isPlainObject, readJsonObject, type KeyValueStorage } from '../platform/storage';
+import { readJsonObject, type KeyValueStorage } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import { PENDING_DAILY_TASK } from '../platform/storageKeys';
 
 export const DAILY_TASK_DWELL_MS = 60_000;

@@ -3,7 +3,8 @@
 import { defineComponent } from 'vue';
 import { UnsafeIdError, apiPath } from '../lib/links';
 import { logFailure } from '../platform/log';
-import { isPlainObject, sessionStore } from '../platform/storage';
+import { sessionStore } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import { showSuccessToast, successToastStyle } from '../ui/toast';
 import {
   DAILY_TASK_DWELL_MS,

@@ -1,6 +1,6 @@
 import { safeImageSrc } from '../lib/links';
 import { bodyText, errorBody, failureMessage, recordText } from '../platform/replies';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 
 /** The screens of the page, in the order the citizen meets them: 1, 4, 2, 3. */
 export const STEP_INTRO = 1;
@@ -23,7 +23,6 @@ export const ANALYSIS_STEPS: readonly AnalysisStep[] = [
 ];
 
 export const LAST_STEP = ANALYSIS_STEPS.length - 1;
-export const TOTAL_DURATION = ANALYSIS_STEPS.reduce((sum, step) => sum + step.duration, 0);
 /** How long the full stepper stays before the result replaces it. */
 export const RESULT_DELAY_MS = 800;
 

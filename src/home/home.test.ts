@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeSchedule, hasClaimableChallenges, HOME_PICTURES, homeAvatar, toBanner, toClubSummary, toHomeDashboard } from './home';
+import { activeSchedule, HOME_PICTURES, homeAvatar, toBanner, toHomeDashboard } from './home';
 import { toPickupRequest } from '../requests/pickupRequest';
 
 const ACTIVE = {
@@ -96,35 +96,6 @@ describe('a banner', () => {
     ['blank', '   '],
   ])('takes "banner" as its alternative text when the title is %s', (_name, title) => {
     expect(toBanner({ image: 'https://a.test/b.png', title })?.alt).toBe('banner');
-  });
-});
-
-describe('the club summary and the challenges', () => {
-  it('shows the points in Persian digits with grouping and the level logo', () => {
-    expect(toClubSummary({ user: { points: 1850, level: { logo: 'https://app.test/assets/levels/silver.svg' } } })).toEqual({
-      points: '۱٬۸۵۰',
-      badge: 'https://app.test/assets/levels/silver.svg',
-    });
-  });
-
-  it.each([
-    ['no body', undefined],
-    ['no user', {}],
-    ['points that are no number and no level', { user: { points: 'many' } }],
-    ['a logo that is a script address', { user: { level: { logo: 'javascript:alert(1)' } } }],
-  ])('falls back to 0 points and the trophy for %s', (_name, body) => {
-    expect(toClubSummary(body)).toEqual({ points: '۰', badge: HOME_PICTURES.pointTrophy });
-  });
-
-  it.each([
-    [{ challenges: [{ status: 'in_progress' }, { status: 'ready_to_claim' }] }, true],
-    [{ challenges: [{ status: 'claimed' }, { status: 'completed' }] }, false],
-    [{ challenges: [null, 'ready_to_claim'] }, false],
-    [{ challenges: { 0: { status: 'ready_to_claim' } } }, false],
-    [{}, false],
-    [undefined, false],
-  ])('finds a claimable challenge in %j: %s', (body, claimable) => {
-    expect(hasClaimableChallenges(body)).toBe(claimable);
   });
 });
 

@@ -4,14 +4,13 @@
  * the page shows, and whether any of the first challenges waits to be claimed. Every part that is
  * not an object reads as absent; pictures and outside links pass the safe-link helpers.
  */
-import { avatarSource, DEFAULT_AVATAR } from '../account/profile';
-import { hasActiveRequest } from '../app/shell';
-import { formatNumber } from '../lib/format';
+import { avatarSource, DEFAULT_AVATAR } from '../ui/avatar';
+import { POINT_TROPHY } from '../club/club';
 import type { IconName } from '../ui/iconShapes';
 import { externalHref, safeImageSrc } from '../lib/links';
 import { recordText as text } from '../platform/replies';
-import { isPlainObject } from '../platform/storage';
-import { toPickupRequest, type PickupRequest } from '../requests/pickupRequest';
+import { isPlainObject } from '../lib/objects';
+import { hasActiveRequest, toPickupRequest, type PickupRequest } from '../requests/pickupRequest';
 
 export const HOME_PICTURES = {
   avatar: DEFAULT_AVATAR,
@@ -19,13 +18,11 @@ export const HOME_PICTURES = {
   cta: '/assets/home-cta-1.svg',
   activeBanner: '/assets/active-banner.svg',
   creditThumb: '/assets/credit-thumb.svg',
-  pointTrophy: '/assets/point-trophy.svg',
+  pointTrophy: POINT_TROPHY,
   dailyPic: '/assets/daily-pic.svg',
   banner: '/assets/banner-placeholder.svg',
 };
 
-export const CHALLENGES_PATH = 'challenges?per_page=50&page=1';
-export const READY_TO_CLAIM = 'ready_to_claim';
 export const HOME_SHORTCUTS: { to: string; label: string; icon: IconName }[] = [
   { to: '/club', label: 'باشگاه مشتریان', icon: 'crown' },
   { to: '/diagnosis', label: 'تشخیص پسماند', icon: 'scan' },
@@ -117,29 +114,6 @@ export function toHomeDashboard(body: unknown): HomeDashboard {
   const count = notifications?.unread_count;
   if (count !== undefined && count !== null) dashboard.unreadCount = count;
   return dashboard;
-}
-
-export interface ClubSummary {
-  points: string;
-  badge: string;
-}
-
-export function toClubSummary(body: unknown): ClubSummary {
-  const user = objectOf(objectOf(body)?.user);
-  return {
-    points: formatNumber(user?.points),
-    badge: safeImageSrc(objectOf(user?.level)?.logo, HOME_PICTURES.pointTrophy),
-  };
-}
-
-/** How many of the listed challenges wait to be claimed; 0 for a body without a `challenges` list. */
-export function claimableChallengeCount(body: unknown): number {
-  const list = objectOf(body)?.challenges;
-  return Array.isArray(list) ? list.filter((entry) => isPlainObject(entry) && entry.status === READY_TO_CLAIM).length : 0;
-}
-
-export function hasClaimableChallenges(body: unknown): boolean {
-  return claimableChallengeCount(body) > 0;
 }
 
 export function homeAvatar(user: HomeUser | null, baseUrl: string): string {

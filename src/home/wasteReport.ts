@@ -7,7 +7,7 @@
 import { toFiniteNumber } from '../lib/format';
 import { safeImageSrc } from '../lib/links';
 import { recordText as text } from '../platform/replies';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 
 export const PERIOD_TABS = [
   { key: 'week', label: 'هفته' },

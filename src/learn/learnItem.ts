@@ -2,7 +2,7 @@ import { formatNumber, toFiniteNumber } from '../lib/format';
 import type { IconName } from '../ui/iconShapes';
 import { isSafeId, safeHttpUrl, safeImageSrc } from '../lib/links';
 import { withoutBidiControls } from '../platform/replies';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 
 export interface LearnCategory {
   key: string;

@@ -1,5 +1,5 @@
 import { queryString } from '../lib/links';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import { ALL_CATEGORIES, sameItem, toLearnCategory, toLearnItems, type LearnCategory, type LearnItem } from './learnItem';
 
 export const LEARN_PAGE_SIZE = 20;

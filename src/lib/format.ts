@@ -120,3 +120,16 @@ export function formatDate(value: unknown, missing: string, options: Intl.DateTi
   const key = JSON.stringify(options);
   return (dateFormats[key] ??= new Intl.DateTimeFormat('fa-IR', { ...options, timeZone: SERVER_TIME_ZONE })).format(date);
 }
+
+/** Figures of the wallet screens: fa-IR digits with grouping; a missing figure shows 0. */
+export function formatToman(value: unknown): string {
+  return formatNumber(value, '۰');
+}
+
+const RECEIPT_DATE = new Intl.DateTimeFormat('fa-IR', { timeZone: SERVER_TIME_ZONE });
+const RECEIPT_TIME = new Intl.DateTimeFormat('fa-IR', { timeZone: SERVER_TIME_ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+/** The moment of a receipt without a server time: the fa-IR date, " - ", the two-digit hour and minute. */
+export function receiptTime(date: Date): string {
+  return `${RECEIPT_DATE.format(date)} - ${RECEIPT_TIME.format(date)}`;
+}

@@ -8,7 +8,7 @@ export class UnsafeIdError extends Error {
 }
 
 /** Server ids are Latin letters, digits, "_" and "-" only. */
-export function isSafeId(id: unknown): boolean {
+export function isSafeId(id: unknown): id is string | number {
   if (typeof id === 'number') return Number.isSafeInteger(id) && id >= 0;
   return typeof id === 'string' && /^[A-Za-z0-9_-]+$/.test(id);
 }

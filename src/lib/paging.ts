@@ -6,7 +6,7 @@
  */
 import { toFiniteNumber } from './format';
 import { createLatest, type Latest } from './latest';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from './objects';
 
 /** A next page is asked for once the viewport's bottom is this close to the document's end. */
 export const SCROLL_END_MARGIN_PX = 100;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  emptyChoice,
   finalProblem,
   prefillFromRequest,
   requestPayload,
@@ -15,6 +14,8 @@ import {
   type WizardChoice,
 } from './createRequest';
 import { toPickupRequest, type PickupRequest } from '../requests/pickupRequest';
+
+const emptyChoice = (): WizardChoice => ({ activeCat: null, activeOptions: [], activeWeight: null, activeAddress: null, activeDate: null, activeTime: null });
 
 const DAYS: TimeSlot[] = [
   { date: '1405-04-16', day_name: 'سه‌شنبه', day: '16', month_name: 'تیر', slots: [{ id: 1, time: '8 تا 10', available: false }, { id: 2, time: '10 تا 12', available: true }] },

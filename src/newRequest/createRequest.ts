@@ -7,7 +7,7 @@ import { toFiniteNumber, toPersianDigits } from '../lib/format';
 import { isSafeId, safeImageSrc } from '../lib/links';
 import { recordText as text } from '../platform/replies';
 import type { IconName } from '../ui/iconShapes';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import { MIXED_WASTE_TITLE, SEPARATED_WASTE_TITLE, type PickupRequest, type RequestId, type RequestPhoto } from '../requests/pickupRequest';
 
 export interface WasteCategory {
@@ -56,7 +56,6 @@ export interface WizardChoice {
   activeTime: RequestId | null;
 }
 
-export const emptyChoice = (): WizardChoice => ({ activeCat: null, activeOptions: [], activeWeight: null, activeAddress: null, activeDate: null, activeTime: null });
 
 export const TEXTS = {
   loadFailed: 'خطا در دریافت اطلاعات',
@@ -76,7 +75,7 @@ const wholeAboveZero = (value: unknown): number | null => {
   return n !== null && Number.isSafeInteger(n) && n > 0 ? n : null;
 };
 
-const idOf = (value: unknown): RequestId | null => (isSafeId(value) ? (value as RequestId) : null);
+const idOf = (value: unknown): RequestId | null => (isSafeId(value) ? value : null);
 
 /** The records of a reply's list under `key`; nothing unless it is a list. */
 function recordsUnder(body: unknown, key: string): Record<string, unknown>[] | null {

@@ -3,7 +3,7 @@ import { createMemoryHistory } from 'vue-router';
 import { createAppRouter } from '../app/router';
 import { createAppStore } from '../app/store';
 import { createMemoryWebStorage, createPersistentStorage } from '../platform/storage';
-import { resolveNotificationRoute, toAppNotification, toNotificationsPage } from './notifications';
+import { resolveNotificationRoute, toAppNotification, toNotificationsPage, unreadCountFrom } from './notifications';
 
 const storage = createPersistentStorage(() => createMemoryWebStorage());
 const router = createAppRouter(createAppStore({ baseUrl: 'x', storage, themeTarget: () => null }), storage, createMemoryHistory());
@@ -91,5 +91,19 @@ describe('list entries as they come from the server', () => {
     expect(page?.notifications?.map((n) => n.id)).toEqual([1, 2]);
     expect(page?.hasNextPage).toBe(true);
     expect(page?.unreadCount).toBe(3);
+  });
+});
+
+describe('the unread count of a reply', () => {
+  it.each([
+    ['count 0 beside unread_count 4', { count: 0, unread_count: 4 }, 0],
+    ['only unread_count 4', { unread_count: 4 }, 4],
+    ['count 7', { count: 7 }, 7],
+    ['neither key', { success: true }, 0],
+    ['no body', null, null],
+    ['a text body', '<html>', null],
+    ['a list body', [{ count: 4 }], null],
+  ])('%s', (_name, body, count) => {
+    expect(unreadCountFrom(body)).toBe(count);
   });
 });

@@ -4,13 +4,17 @@
 import { defineComponent } from 'vue';
 import { getHttpClient, UPLOAD_TIMEOUT_MS, type HttpMethod, type HttpReply, type RequestOptions } from './http';
 import { formatNumber as formatFaNumber } from '../lib/format';
-import type { AppStore } from '../app/store';
+
+/** What the helpers read of the app store. */
+export interface ApiStore {
+  getters: { baseUrl: string; citizenToken: string | null | undefined };
+}
 
 export function buildUrl(baseUrl: string, path: string, query = ''): string {
   return `${baseUrl}/${path}${query ? `?${query}` : ''}`;
 }
 
-function send<T>(store: AppStore, method: HttpMethod, url: string, withToken: boolean, body?: unknown, options?: RequestOptions): Promise<HttpReply<T>> {
+function send<T>(store: ApiStore, method: HttpMethod, url: string, withToken: boolean, body?: unknown, options?: RequestOptions): Promise<HttpReply<T>> {
   const headers: Record<string, string> = {};
   let payload: string | FormData | undefined;
   if (body instanceof FormData) {
@@ -23,7 +27,7 @@ function send<T>(store: AppStore, method: HttpMethod, url: string, withToken: bo
   return getHttpClient().request<T>({ method, url, headers, body: payload }, options);
 }
 
-export function createApiHelpers(store: AppStore) {
+export function createApiHelpers(store: ApiStore) {
   const url = (path: string, query?: string) => buildUrl(store.getters.baseUrl, path, query);
   return {
     helperGet<T = unknown>(path: string, query = ''): Promise<HttpReply<T>> {

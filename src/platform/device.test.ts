@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  DEVICE_ERROR_TEXTS as T,
   DeviceError,
   attachStreamToVideo,
   copyTextToClipboard,
   createCameraSession,
-  deviceErrorMessage,
   getDevicePosition,
   openCameraStream,
   openFilePicker,
   stopMediaStream,
 } from './device';
+import { DEVICE_ERROR_TEXTS as T, deviceErrorMessage } from '../ui/deviceMessages';
 import { createFakeNativeBridge, setNativeBridge, type NativeBridge } from './native';
 
 const happyDOM = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;

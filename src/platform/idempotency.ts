@@ -10,7 +10,7 @@
  *   keys.settle(String(amount), callOutcomeKnown(outcome));
  */
 import { errorStatus, type CallOutcome } from './replies';
-import { isPlainObject } from './storage';
+import { isPlainObject } from '../lib/objects';
 
 /** Statuses after which the write may or may not have happened, or that ask to try again later. */
 const UNKNOWN_STATUSES = new Set([408, 409, 425, 429]);

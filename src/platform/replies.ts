@@ -1,4 +1,4 @@
-import { isPlainObject } from './storage';
+import { isPlainObject } from '../lib/objects';
 
 /** The parsed body of a failure (`response.data`), or null. */
 export function errorBody(error: unknown): Record<string, unknown> | null {
@@ -118,9 +118,4 @@ export function allFieldMessages(errors: unknown): string[] {
 /** A write counts as done when its body says `success` truthy. */
 export function isSuccess(body: unknown): boolean {
   return isPlainObject(body) && Boolean(body.success);
-}
-
-/** Removes zero-width non-joiners so server texts compare with our literals. */
-export function withoutZwnj(text: string): string {
-  return text.replace(/\u200c/g, '');
 }

@@ -1,5 +1,5 @@
 import { externalHref, telHref } from '../lib/links';
-import { isPlainObject } from './storage';
+import { isPlainObject } from '../lib/objects';
 import { withoutBidiControls } from './replies';
 
 /** One cancel reason of the cancel sheet. */
@@ -169,4 +169,10 @@ export function readMinAppVersion(settings: unknown): string {
 
 export function readForceUpdate(settings: unknown): boolean {
   return flag(asSettings(settings).force_update);
+}
+
+/** What the root offers the screens below it (provided as `rootServices`). */
+export interface RootServices {
+  /** Loads the settings again, e.g. when a screen finds a list it needs empty. */
+  reloadSettings(): void;
 }

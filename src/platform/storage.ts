@@ -1,3 +1,4 @@
+import { isPlainObject } from '../lib/objects';
 /**
  * Key-value storage. Reads never throw (a blocked or missing storage reads as null).
  * Persistent writes throw, so the operation that needed them fails; session writes
@@ -89,6 +90,3 @@ export function readJsonObject(storage: KeyValueStorage, key: string): Record<st
   }
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

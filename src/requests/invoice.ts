@@ -6,7 +6,7 @@
  */
 import { formatDate, toFiniteNumber } from '../lib/format';
 import { recordText } from '../platform/replies';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import { MIXED_WASTE_TITLE, statusKey, STATUS_KEYS, type PickupRequest } from './pickupRequest';
 
 export const SEPARATED_LABEL = 'تفکیک‌شده';

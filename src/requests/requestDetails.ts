@@ -2,7 +2,7 @@ import type { RouteLocationRaw } from 'vue-router';
 import { formatNumber, toPersianDigits } from '../lib/format';
 import { isSafeId } from '../lib/links';
 import { bodyMessage } from '../platform/replies';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import {
   asSent,
   canCancel,

@@ -2,7 +2,7 @@ import { formatNumber } from '../lib/format';
 import type { IconName } from '../ui/iconShapes';
 import { queryString } from '../lib/links';
 import { hasPageAfter } from '../lib/paging';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import { asSent, isHistoryStatus, statusKey, STATUS_KEYS, toPickupRequest, type PickupRequest } from './pickupRequest';
 
 // the rows' and the active card's links, which the home page's active card takes from here too

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { DEVICE_ERROR_TEXTS } from '../platform/device';
+import { DEVICE_ERROR_TEXTS } from '../ui/deviceMessages';
 import { json, mountScreen, settle, type Route } from '../testing/screenTesting';
 import { TRANSFER_TARGET_USER } from '../platform/storageKeys';
 import { errorToastStyle, warningToastStyle } from '../ui/toast';
 import { createFrameScanner, decodePictureFile } from './qrDecode';
-import { APPROVAL_READY_MS, TRANSFER_TEXTS as T, receiptTime } from './qrTransfer';
+import { APPROVAL_READY_MS, TRANSFER_TEXTS as T } from './qrTransfer';
+import { receiptTime } from '../lib/format';
 
 vi.mock('./qrDecode', () => ({ createFrameScanner: vi.fn(), decodePictureFile: vi.fn() }));
 

@@ -12,7 +12,6 @@ import {
   decideLookup,
   decideTransfer,
   readStoredTarget,
-  receiptTime,
   serverAmount,
   stepOf,
   transferDigits,
@@ -20,6 +19,7 @@ import {
   transferableBalance,
   type TransferCheck,
 } from './qrTransfer';
+import { receiptTime } from '../lib/format';
 
 const failed = (status: number, data: unknown = {}): CallOutcome => ({ error: new HttpError(`Request failed with status ${status}`, { status, data }) });
 const USER = { id: 3, name: 'علی رضایی', avatar: null, user_code: 'VST100003', level: { label: 'نقره‌ای' } };

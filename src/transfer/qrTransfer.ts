@@ -1,8 +1,8 @@
 import { TRANSFER_AMOUNT_FIELD, amountDigits, amountValue } from '../ui/amountField';
-import { SERVER_TIME_ZONE } from '../lib/format';
 import { callOutcomeKnown } from '../platform/idempotency';
 import { bodyMessage, errorBody, failureMessage, firstFieldErrors, recordText, type CallOutcome } from '../platform/replies';
-import { isPlainObject, readJsonObject, type KeyValueStorage } from '../platform/storage';
+import { readJsonObject, type KeyValueStorage } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import { TRANSFER_TARGET_USER } from '../platform/storageKeys';
 
 export const STEPS = [
@@ -168,14 +168,6 @@ export function decideTransfer(outcome: CallOutcome): TransferDecision {
 /** The sender's transferable balance after the move: the receipt's, else the old balance less the amount. */
 export function balanceAfter(receipt: TransferReceipt, balance: number, amount: number): number {
   return receipt.available_after_toman ?? Math.max(0, balance - amount);
-}
-
-const RECEIPT_DATE = new Intl.DateTimeFormat('fa-IR', { timeZone: SERVER_TIME_ZONE });
-const RECEIPT_TIME = new Intl.DateTimeFormat('fa-IR', { timeZone: SERVER_TIME_ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-
-/** The moment of a receipt without a server time: the fa-IR date, " - ", the two-digit hour and minute. */
-export function receiptTime(date: Date): string {
-  return `${RECEIPT_DATE.format(date)} - ${RECEIPT_TIME.format(date)}`;
 }
 
 // the second tap of a double tap on "continue" lands within this time after the approval shows

@@ -1,5 +1,5 @@
 import { recordText } from '../platform/replies';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 
 /** The citizen's own QR picture (a data URL or a picture address) and the identification code under it. */
 export interface UserQrCode {

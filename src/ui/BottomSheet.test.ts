@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import BottomSheet from './BottomSheet.vue';
-import { splashCovering } from '../app/shell';
+import { splashCovering } from './splashCover';
 
 const mounted: VueWrapper[] = [];
 
@@ -30,7 +30,7 @@ function mountPage(options: SheetOptions = {}) {
           h(
             BottomSheet,
             {
-              open: open.value,
+              show: open.value,
               title: 'عنوان برگه',
               ...options,
               'data-testid': 'demo',
@@ -254,10 +254,10 @@ describe('a sheet over another sheet', () => {
         return () =>
           h('div', [
             h('button', { id: 'opener', onClick: () => (lower.value = true) }, 'باز کن'),
-            h(BottomSheet, { open: lower.value, title: 'زیرین', 'data-testid': 'lower', onClose: () => (lower.value = false) }, () =>
+            h(BottomSheet, { show: lower.value, title: 'زیرین', 'data-testid': 'lower', onClose: () => (lower.value = false) }, () =>
               h('button', { id: 'lower-control', onClick: () => (upper.value = true) }, 'بعدی'),
             ),
-            h(BottomSheet, { open: upper.value, keepMounted: upperKeptMounted, title: 'رویی', 'data-testid': 'upper', onClose: () => (upper.value = false) }, () => h('button', { id: 'upper-control' }, 'تأیید')),
+            h(BottomSheet, { show: upper.value, keepMounted: upperKeptMounted, title: 'رویی', 'data-testid': 'upper', onClose: () => (upper.value = false) }, () => h('button', { id: 'upper-control' }, 'تأیید')),
           ]);
       },
     });

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 
 type LeaveRouter = Pick<Router, 'back' | 'replace' | 'options'>;
 

@@ -1,6 +1,6 @@
 import { hasNextPage } from '../lib/paging';
 import { queryString } from '../lib/links';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import { toFiniteNumber } from '../lib/format';
 import { transactionRows, type WalletTransaction } from './wallet';
 
