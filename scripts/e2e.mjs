@@ -1,5 +1,5 @@
 // Browser tests against the built app: finds Chromium (and pdftoppm), builds (unless SKIP_BUILD=1), runs Playwright.
-// Extra arguments go to Playwright (`npm run test:e2e -- e2e/core`).
+// Extra arguments go to Playwright (`npm run test:e2e -- e2e/app`).
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { ensureChromium } from './chromium.mjs';

@@ -1,5 +1,5 @@
 /** The wallet page mounted over a fake server with a seeded summary and two rows, for the wallet's unit tests. */
-import { json, mountScreen, type Route } from '../testing/screenTesting';
+import { json, mountScreen, type Route } from './screenTesting';
 
 export const SUMMARY = { balance_toman: 1_400_000, available_toman: 1_250_000, lifetime_earned_toman: 3_486_750, minimum_withdrawal_toman: 50_000 };
 export const ROWS = [
