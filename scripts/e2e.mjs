@@ -12,8 +12,9 @@ export function run(command, args, env = {}) {
 /** The build's status when it failed, else Playwright's. */
 export function runBrowserTests({ chromium, args = [], env = {}, skipBuild = process.env.SKIP_BUILD === '1' }) {
   if (!skipBuild) {
-    // the build points the map at the tile service of the stand-in server these tests start
-    const built = run('npx', ['vite', 'build', '--mode', 'production'], { SERVER_PORT: process.env.E2E_SERVER_PORT || '8788' });
+    // the build points the map at the tile service of the stand-in server these tests start, and lists the one
+    // frame host the article tests embed (the routes of those tests answer it; nothing leaves the machine)
+    const built = run('npx', ['vite', 'build', '--mode', 'production'], { SERVER_PORT: process.env.E2E_SERVER_PORT || '8788', VITE_FRAME_HOSTS: 'video.example.org' });
     if (built !== 0) return { built: false, status: built };
   }
   const pdftoppm = ensurePdftoppm();

@@ -206,6 +206,9 @@ describe('the address sheet in add mode', () => {
     expect(s.isShown()).toBe(true);
     expect(s.cards()).toHaveLength(2);
     expect((s.wrapper.get('[data-testid="address-text"]').element as HTMLTextAreaElement).value).toBe('کوچه یاس');
+    expect(s.wrapper.find('[data-testid="address-saving"]').exists()).toBe(false);
+    await s.submit();
+    expect(s.server.to('POST user/addresses')).toHaveLength(2);
   });
 
   it('cannot be sent twice while the save runs', async () => {
@@ -292,10 +295,13 @@ describe('the address sheet in edit mode', () => {
     expect(s.toasts.at(-1)?.message).toBe(SHEET_TEXTS.editFailed);
   });
 
-  it('shows a failed edit with the edit text', async () => {
+  it('shows a failed edit with the edit text and can be sent again', async () => {
     const s = await editWork({ 'PUT user/addresses/7': networkError() });
     await s.submit();
     expect(s.toasts.at(-1)?.message).toBe(SHEET_TEXTS.editFailed);
+    expect(s.wrapper.find('[data-testid="address-saving"]').exists()).toBe(false);
+    await s.submit();
+    expect(s.server.to('PUT user/addresses/7')).toHaveLength(2);
   });
 });
 
