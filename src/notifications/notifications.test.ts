@@ -71,8 +71,18 @@ describe('list entries as they come from the server', () => {
     expect(toAppNotification({ id: 1, title: 'سلام\u202e abc', body: '<b>x</b>' })).toMatchObject({ title: 'سلام abc', body: '<b>x</b>' });
   });
 
-  it.each([[true], [1], ['1']])('reads %j as read', (value) => {
-    expect(toAppNotification({ id: 1, is_read: value })?.is_read).toBe(true);
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    [undefined, false],
+  ])('reads a read flag of %j as read: %s', (value, read) => {
+    expect(toAppNotification({ id: 1, is_read: value })?.is_read).toBe(read);
   });
 
   it.each([
