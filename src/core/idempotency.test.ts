@@ -1,32 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HttpError } from './http';
-import { callOutcomeKnown, createIdempotencyKeys, forgetIdempotencyKeys, heldIdempotencyKeys, randomUuid, type UuidSource } from './idempotency';
-import type { CallOutcome } from './replies';
+import { createIdempotencyKeys, forgetIdempotencyKeys, heldIdempotencyKeys, randomUuid, type UuidSource } from './idempotency';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-const failed = (status: number, data: unknown = { message: 'x' }): CallOutcome => ({ error: new HttpError(`Request failed with status ${status}`, { status, data }) });
-
-describe('whether a money write is known to have ended', () => {
-  it.each<[string, CallOutcome, boolean]>([
-    ['a readable success', { reply: { success: true } }, true],
-    ['a readable refusal', { reply: { success: false, message: 'نه' } }, true],
-    ['a 2xx whose body is no JSON', { reply: '<html>proxy</html>' }, false],
-    ['a 2xx with an empty body', { reply: null }, false],
-    ['a lost connection', { error: new HttpError('Network request failed') }, false],
-    ['a time-out', { error: new HttpError('Request timed out', undefined, true) }, false],
-    ['a 500', failed(500), false],
-    ['a 503', failed(503), false],
-    ['a 408', failed(408), false],
-    ['a 409', failed(409), false],
-    ['a 425', failed(425), false],
-    ['a 429', failed(429), false],
-    ['a 422 with field errors', failed(422, { errors: { amount_toman: ['x'] } }), true],
-    ['a 401', failed(401), true],
-    ['a 404', failed(404), true],
-  ])('%s: known %s', (_name, outcome, known) => {
-    expect(callOutcomeKnown(outcome)).toBe(known);
-  });
-});
 
 describe('the UUID of an attempt', () => {
   it('uses the platform UUID where there is one', () => {

@@ -6,25 +6,9 @@
  *
  *   const keys = heldIdempotencyKeys('withdrawal', token); // the citizen's keys of that form
  *   const key = keys.keyFor(String(amount));              // the held key, or a new one
- *   const outcome = await settleCall(() => post({ amount_toman: amount, ...(key ? { idempotency_key: key } : {}) }));
- *   keys.settle(String(amount), callOutcomeKnown(outcome));
+ *   const outcome = await settleWrite(() => post({ amount_toman: amount, ...(key ? { idempotency_key: key } : {}) }));
+ *   keys.settle(String(amount), writeOutcome(outcome).kind !== 'unknown');
  */
-import { errorStatus, type CallOutcome } from './replies';
-import { isPlainObject } from './storage';
-
-/** Statuses after which the write may or may not have happened, or that ask to try again later. */
-const UNKNOWN_STATUSES = new Set([408, 409, 425, 429]);
-
-/**
- * Whether the server's result is known: not after a lost connection or time-out, a 5xx, a 408,
- * 409, 425 or 429, or a 2xx whose body is no readable object.
- */
-export function callOutcomeKnown(outcome: CallOutcome): boolean {
-  if ('reply' in outcome) return isPlainObject(outcome.reply);
-  const status = errorStatus(outcome.error);
-  return status !== null && status < 500 && !UNKNOWN_STATUSES.has(status);
-}
-
 export interface UuidSource {
   randomUUID?: () => string;
   getRandomValues?: <T extends ArrayBufferView | null>(array: T) => T;

@@ -1,7 +1,6 @@
 import { TRANSFER_AMOUNT_FIELD, amountDigits, amountValue } from '../core/amountField';
 import { SERVER_TIME_ZONE } from '../core/format';
-import { callOutcomeKnown } from '../core/idempotency';
-import { bodyMessage, errorBody, failureMessage, firstFieldErrors, recordText, type CallOutcome } from '../core/replies';
+import { NOT_SENT_TEXT, bodyMessage, failureMessage, firstFieldErrors, recordText, writeOutcome, type CallOutcome } from '../core/replies';
 import { isPlainObject, readJsonObject, type KeyValueStorage } from '../core/storage';
 import { TRANSFER_TARGET_USER } from '../core/storageKeys';
 
@@ -83,11 +82,9 @@ export type LookupDecision = { kind: 'found'; user: Record<string, unknown>; tar
 
 export function decideLookup(outcome: CallOutcome): LookupDecision {
   if ('error' in outcome) return { kind: 'rejected', message: failureMessage(outcome.error, TRANSFER_TEXTS.lookupFailed) };
-  const reply = outcome.reply;
-  if (isPlainObject(reply) && reply.success === true && isPlainObject(reply.user)) {
-    return { kind: 'found', user: reply.user, target: toTransferTarget(reply.user)! };
-  }
-  return { kind: 'rejected', message: bodyMessage(reply) ?? TRANSFER_TEXTS.noUser };
+  const result = writeOutcome(outcome, (body) => (isPlainObject(body.user) ? body.user : null));
+  if (result.kind === 'done') return { kind: 'found', user: result.body, target: toTransferTarget(result.body)! };
+  return { kind: 'rejected', message: bodyMessage(outcome.reply) ?? TRANSFER_TEXTS.noUser };
 }
 
 /** The field's digits after an input: Persian and Arabic-Indic digits count, at most 15 of them, none for 0. */
@@ -151,18 +148,18 @@ export type TransferDecision =
   | { kind: 'done'; receipt: TransferReceipt }
   | { kind: 'refused'; toast: string }
   /** Nobody knows whether it went through: the same target and amount may go again under the same key. */
-  | { kind: 'unknown'; toast: string };
+  | { kind: 'unknown'; toast: string }
+  /** Nothing left the device. */
+  | { kind: 'unsent'; toast: string };
 
 export function decideTransfer(outcome: CallOutcome): TransferDecision {
-  if (!callOutcomeKnown(outcome)) return { kind: 'unknown', toast: TRANSFER_TEXTS.unknown };
-  if ('reply' in outcome) {
-    const reply = outcome.reply as Record<string, unknown>;
-    // the credit has moved whatever else the reply lacks: calling it a failure would invite a second payment
-    if (reply.success === true) return { kind: 'done', receipt: toTransferReceipt(reply.transfer) };
-    return { kind: 'refused', toast: bodyMessage(reply) ?? TRANSFER_TEXTS.refused };
-  }
-  const body = errorBody(outcome.error);
-  return { kind: 'refused', toast: firstFieldErrors(body?.errors).amount_toman ?? bodyMessage(body) ?? TRANSFER_TEXTS.failed };
+  // the credit has moved whatever else the reply lacks: calling it a failure would invite a second payment
+  const result = writeOutcome(outcome);
+  if (result.kind === 'unsent') return { kind: 'unsent', toast: NOT_SENT_TEXT };
+  if (result.kind === 'unknown') return { kind: 'unknown', toast: TRANSFER_TEXTS.unknown };
+  if (result.kind === 'done') return { kind: 'done', receipt: toTransferReceipt(result.body.transfer) };
+  if (result.status === null) return { kind: 'refused', toast: result.message ?? TRANSFER_TEXTS.refused };
+  return { kind: 'refused', toast: firstFieldErrors(result.body?.errors).amount_toman ?? result.message ?? TRANSFER_TEXTS.failed };
 }
 
 /** The sender's transferable balance after the move: the receipt's, else the old balance less the amount. */

@@ -40,7 +40,7 @@ describe('what a withdrawal reply leads to', () => {
   it.each<[string, CallOutcome, ReturnType<typeof decideWithdrawal>]>([
     ['success false with a message', { reply: { success: false, message: 'حساب شما مسدود است' } }, { kind: 'refused', fieldError: null, toast: 'حساب شما مسدود است' }],
     ['success false without a message', { reply: { success: false } }, { kind: 'refused', fieldError: null, toast: WITHDRAW_TEXTS.refused }],
-    ['a success that is not the boolean true', { reply: { success: 'yes' } }, { kind: 'refused', fieldError: null, toast: WITHDRAW_TEXTS.refused }],
+    ['a success that is not the boolean true: nobody knows what happened', { reply: { success: 'yes' } }, { kind: 'unknown', toast: WITHDRAW_TEXTS.unknown }],
     [
       'field errors for the amount and the account: the amount only, under the field',
       failed(422, { message: 'نامعتبر', errors: { sheba: ['شبا ثبت نشده'], amount_toman: ['حداقل ۵۰ هزار', 'دوم'] } }),

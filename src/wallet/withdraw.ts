@@ -1,5 +1,4 @@
-import { callOutcomeKnown } from '../core/idempotency';
-import { bodyMessage, errorBody, firstFieldErrors, withoutBidiControls, type CallOutcome } from '../core/replies';
+import { NOT_SENT_TEXT, firstFieldErrors, withoutBidiControls, writeOutcome, type CallOutcome } from '../core/replies';
 import { isPlainObject } from '../core/storage';
 import type { ToastStyle } from '../core/toast';
 import { formatToman, formatTransactionDate, type WalletSummary } from './wallet';
@@ -68,19 +67,19 @@ export type WithdrawalDecision =
   | { kind: 'done'; toast: string }
   | { kind: 'refused'; fieldError: string | null; toast: string | null }
   /** Nobody knows whether it went through: the same amount may be sent again under the same key. */
-  | { kind: 'unknown'; toast: string };
+  | { kind: 'unknown'; toast: string }
+  /** Nothing left the device. */
+  | { kind: 'unsent'; toast: string };
 
 export function decideWithdrawal(outcome: CallOutcome): WithdrawalDecision {
-  if (!callOutcomeKnown(outcome)) return { kind: 'unknown', toast: WITHDRAW_TEXTS.unknown };
-  if ('reply' in outcome) {
-    const reply = outcome.reply as Record<string, unknown>;
-    if (reply.success === true) return { kind: 'done', toast: receiptText(reply) };
-    return { kind: 'refused', fieldError: null, toast: bodyMessage(reply) ?? WITHDRAW_TEXTS.refused };
-  }
-  const body = errorBody(outcome.error);
-  const fields = firstFieldErrors(body?.errors);
+  const result = writeOutcome(outcome);
+  if (result.kind === 'unsent') return { kind: 'unsent', toast: NOT_SENT_TEXT };
+  if (result.kind === 'unknown') return { kind: 'unknown', toast: WITHDRAW_TEXTS.unknown };
+  if (result.kind === 'done') return { kind: 'done', toast: receiptText(result.body) };
+  if (result.status === null) return { kind: 'refused', fieldError: null, toast: result.message ?? WITHDRAW_TEXTS.refused };
+  const fields = firstFieldErrors(result.body?.errors);
   const fieldError = fields.amount_toman ?? fields.sheba ?? null;
   if (fieldError) return { kind: 'refused', fieldError, toast: null };
   // the HTTP layer's own description is English: the citizen reads the server's text or ours
-  return { kind: 'refused', fieldError: null, toast: bodyMessage(body) ?? WITHDRAW_TEXTS.failed };
+  return { kind: 'refused', fieldError: null, toast: result.message ?? WITHDRAW_TEXTS.failed };
 }
