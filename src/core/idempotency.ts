@@ -1,14 +1,4 @@
-/**
- * Idempotency keys of the writes that move money. One key stands for one intended move (an
- * amount, or a target and an amount): a retry after an outcome nobody knows (the connection was
- * lost, the time ran out, the server failed or asked to wait) sends the same key, so the server
- * can answer the first result instead of paying twice; any known outcome ends the key.
- *
- *   const keys = heldIdempotencyKeys('withdrawal', token); // the citizen's keys of that form
- *   const key = keys.keyFor(String(amount));              // the held key, or a new one
- *   const outcome = await settleWrite(() => post({ amount_toman: amount, ...(key ? { idempotency_key: key } : {}) }));
- *   keys.settle(String(amount), writeOutcome(outcome).kind !== 'unknown');
- */
+/** The idempotency key of a money write: a random UUID, one per intended move (see heldKeys.ts). */
 export interface UuidSource {
   randomUUID?: () => string;
   getRandomValues?: <T extends ArrayBufferView | null>(array: T) => T;
@@ -26,44 +16,4 @@ export function randomUuid(source: UuidSource | undefined = platformCrypto()): s
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-export interface IdempotencyKeys {
-  /** The key of an attempt at `intent`: the held one after an unknown outcome of the same intent, else a new one (null without a UUID source). */
-  keyFor(intent: string): string | null;
-  /** A key is held for `intent`: the next attempt at it is a retry of one that may have gone through. */
-  holds(intent: string): boolean;
-  /** The attempt at `intent` ended: a known outcome ends its key, an unknown one keeps it for a retry. */
-  settle(intent: string, known: boolean): void;
-}
-
-export function createIdempotencyKeys(makeUuid: () => string | null = randomUuid): IdempotencyKeys {
-  let held: { intent: string; key: string | null } | null = null;
-  return {
-    keyFor(intent) {
-      if (held?.intent !== intent) held = { intent, key: makeUuid() };
-      return held.key;
-    },
-    holds: (intent) => held?.intent === intent && held.key !== null,
-    settle(intent, known) {
-      // an older attempt that ends late must not end the key of a newer one
-      if (known && held?.intent === intent) held = null;
-    },
-  };
-}
-
-// keys outlive their form: a citizen told that a retry is safe may leave the screen and come back to retry
-const heldKeys = new Map<string, IdempotencyKeys>();
-
-/** The keys of one money form (`form`) of one signed-in citizen (`owner`, their token), kept until sign-out. */
-export function heldIdempotencyKeys(form: string, owner: string): IdempotencyKeys {
-  const slot = `${form}\n${owner}`;
-  const keys = heldKeys.get(slot) ?? createIdempotencyKeys();
-  heldKeys.set(slot, keys);
-  return keys;
-}
-
-/** Drops every held key (at sign-out). */
-export function forgetIdempotencyKeys(): void {
-  heldKeys.clear();
 }

@@ -24,7 +24,7 @@ import { defineComponent, h, type Component, type ComponentOptions } from 'vue';
 import { createMemoryHistory, createWebHistory, RouterView, type Router } from 'vue-router';
 import { apiHelperMixin } from './apiHelperMixin';
 import { setHttpTransport, type HttpMethod, type HttpRequest, type RawResponse } from './http';
-import { forgetIdempotencyKeys } from './idempotency';
+import { heldAttempts } from './heldKeys';
 import { preloadSheets } from './lazySheet';
 import { createFakeNativeBridge, setNativeBridge, type NativeBridge } from './native';
 import { createAppRouter } from './router';
@@ -254,7 +254,7 @@ export async function mountScreen(path: string, options: ScreenOptions = {}) {
     if (native) setNativeBridge();
     localStorage.clear();
     sessionStorage.clear();
-    forgetIdempotencyKeys();
+    heldAttempts.forget();
     document.body.innerHTML = '';
   });
   await settle();

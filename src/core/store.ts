@@ -1,7 +1,7 @@
 import { createStore, type Store } from 'vuex';
 import { isPlainObject, persistentStorage, type KeyValueStorage } from './storage';
 import { CITIZEN_AUTH, CITIZEN_ONBOARDED, CITIZEN_THEME, CITIZEN_TOKEN } from './storageKeys';
-import { forgetIdempotencyKeys } from './idempotency';
+import { heldAttempts } from './heldKeys';
 import { logParseError } from './log';
 import { recordWithoutBidiControls } from './replies';
 
@@ -148,7 +148,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         state.updatePrompt = initialPrompt();
         storage.remove(CITIZEN_TOKEN);
         storage.remove(CITIZEN_AUTH);
-        forgetIdempotencyKeys();
+        heldAttempts.forget();
       },
       markProfileCompleted(state) {
         const record = { ...state.citizenAuth, isNewUser: false };

@@ -143,7 +143,6 @@ describe('the checks before a transfer', () => {
     ['a zero amount', { amount: 0 }, T.badAmount],
     ['more than the balance', { amount: 100_001 }, T.notEnough],
     ['the whole balance', { amount: 100_000 }, null],
-    ['more than the balance on a retry after an unknown outcome', { amount: 150_000, retry: true }, null],
     ['a target without an id', { target: { ...target, id: null } }, T.noTarget],
     ['no target', { target: null }, T.noTarget],
   ])('%s', (_name, change, problem) => {

@@ -32,7 +32,8 @@ export const TRANSFER_TEXTS = {
   noTarget: 'کاربر مقصد مشخص نیست',
   refused: 'انتقال ناموفق بود',
   failed: 'خطا در انتقال اعتبار',
-  unknown: 'نتیجه انتقال اعتبار معلوم نشد. انتقال دوباره با همین مبلغ امن است و دو بار انجام نمی‌شود.',
+  unknown: 'نتیجه انتقال اعتبار هنوز معلوم نیست. همین انتقال با همان شناسه دوباره بررسی می‌شود و دو بار انجام نمی‌شود.',
+  unknownUnkeyed: 'نتیجه انتقال اعتبار معلوم نشد. پیش از انتقال دوباره، موجودی کیف پول را ببینید.',
   doneElsewhere: 'انتقال اعتبار انجام شد',
   defaultLevel: 'برنزی',
 };
@@ -108,21 +109,16 @@ export interface TransferCheck {
   balance: number;
   amount: number | null;
   target: TransferTarget | null;
-  /** A retry of an attempt whose outcome is unknown: the balance, loaded again since, may already hold it. */
-  retry?: boolean;
 }
 
 /** The first check the transfer fails, or null. */
 export function transferProblem(check: TransferCheck): string | null {
   if (!check.balanceLoaded) return TRANSFER_TEXTS.noBalance;
   if (check.amount === null || !Number.isSafeInteger(check.amount) || check.amount <= 0) return TRANSFER_TEXTS.badAmount;
-  if (!check.retry && check.amount > check.balance) return TRANSFER_TEXTS.notEnough;
+  if (check.amount > check.balance) return TRANSFER_TEXTS.notEnough;
   if (check.target?.id === null || check.target?.id === undefined) return TRANSFER_TEXTS.noTarget;
   return null;
 }
-
-/** One intended move: the same target and amount. */
-export const transferIntent = (targetId: unknown, amount: number | null): string => `${String(targetId)}:${String(amount)}`;
 
 export function transferBody(targetId: string | number, amount: number, key: string | null) {
   return { target_user_id: targetId, amount_toman: amount, ...(key ? { idempotency_key: key } : {}) };
@@ -152,11 +148,12 @@ export type TransferDecision =
   /** Nothing left the device. */
   | { kind: 'unsent'; toast: string };
 
-export function decideTransfer(outcome: CallOutcome): TransferDecision {
+/** `held`: the attempt's key is held, so the same transfer is checked again without moving twice. */
+export function decideTransfer(outcome: CallOutcome, { held = true }: { held?: boolean } = {}): TransferDecision {
   // the credit has moved whatever else the reply lacks: calling it a failure would invite a second payment
   const result = writeOutcome(outcome);
   if (result.kind === 'unsent') return { kind: 'unsent', toast: NOT_SENT_TEXT };
-  if (result.kind === 'unknown') return { kind: 'unknown', toast: TRANSFER_TEXTS.unknown };
+  if (result.kind === 'unknown') return { kind: 'unknown', toast: held ? TRANSFER_TEXTS.unknown : TRANSFER_TEXTS.unknownUnkeyed };
   if (result.kind === 'done') return { kind: 'done', receipt: toTransferReceipt(result.body.transfer) };
   if (result.status === null) return { kind: 'refused', toast: result.message ?? TRANSFER_TEXTS.refused };
   return { kind: 'refused', toast: firstFieldErrors(result.body?.errors).amount_toman ?? result.message ?? TRANSFER_TEXTS.failed };

@@ -24,12 +24,6 @@ describe('the checks before a withdrawal is sent', () => {
     expect(withdrawalProblem(amount, summary)).toBe(problem);
   });
 
-  it('lets a retry of an unknown attempt past the balance, which may already hold it, but not past the minimum', () => {
-    const afterLostReply = { ...SUMMARY, available_toman: 950_000 };
-    expect(withdrawalProblem(1_000_000, afterLostReply, { retry: true })).toBeNull();
-    expect(withdrawalProblem(40_000, afterLostReply, { retry: true })).toBe('حداقل مبلغ برداشت ۵۰٬۰۰۰ تومان است');
-  });
-
   it('leaves the key out of the body without a UUID', () => {
     expect(withdrawalBody(60_000, null)).toEqual({ amount_toman: 60_000 });
     expect(withdrawalBody(60_000, 'k')).toEqual({ amount_toman: 60_000, idempotency_key: 'k' });

@@ -9,7 +9,8 @@ export const WITHDRAW_TEXTS = {
   notEnough: 'موجودی قابل برداشت کافی نیست',
   refused: 'ثبت درخواست برداشت ناموفق بود',
   failed: 'خطا در ثبت درخواست برداشت',
-  unknown: 'نتیجه درخواست برداشت معلوم نشد. ثبت دوباره با همین مبلغ امن است و دو بار برداشت نمی‌شود.',
+  unknown: 'نتیجه درخواست برداشت هنوز معلوم نیست. همین درخواست با همان شناسه دوباره بررسی می‌شود و دو بار برداشت نمی‌شود.',
+  unknownUnkeyed: 'نتیجه درخواست برداشت معلوم نشد. پیش از ثبت دوباره، موجودی و تراکنش‌های کیف پول را ببینید.',
   done: 'درخواست برداشت با موفقیت ثبت شد',
 };
 
@@ -17,17 +18,12 @@ const isPositiveSafe = (value: number | null): value is number => value !== null
 
 export const belowMinimumText = (minimum: number) => `حداقل مبلغ برداشت ${formatToman(minimum)} تومان است`;
 
-/**
- * The first check the amount fails, or null. A retry of an attempt whose outcome is unknown skips
- * the balance: the balance, loaded again since, may already hold that very withdrawal, and the
- * server answers a repeated key with its first result.
- */
-export function withdrawalProblem(amount: number | null, summary: WalletSummary | null, options: { retry?: boolean } = {}): string | null {
+/** The first check the amount fails, or null. */
+export function withdrawalProblem(amount: number | null, summary: WalletSummary | null): string | null {
   if (!isPositiveSafe(amount)) return WITHDRAW_TEXTS.badAmount;
   const minimum = summary?.minimum_withdrawal_toman ?? null;
   if (!isPositiveSafe(minimum)) return WITHDRAW_TEXTS.noMinimum;
   if (amount < minimum) return belowMinimumText(minimum);
-  if (options.retry) return null;
   const available = summary?.available_toman ?? null;
   if (available === null || !Number.isSafeInteger(available) || amount > available) return WITHDRAW_TEXTS.notEnough;
   return null;
@@ -71,10 +67,11 @@ export type WithdrawalDecision =
   /** Nothing left the device. */
   | { kind: 'unsent'; toast: string };
 
-export function decideWithdrawal(outcome: CallOutcome): WithdrawalDecision {
+/** `held`: the attempt's key is held, so the same withdrawal is checked again without paying twice. */
+export function decideWithdrawal(outcome: CallOutcome, { held = true }: { held?: boolean } = {}): WithdrawalDecision {
   const result = writeOutcome(outcome);
   if (result.kind === 'unsent') return { kind: 'unsent', toast: NOT_SENT_TEXT };
-  if (result.kind === 'unknown') return { kind: 'unknown', toast: WITHDRAW_TEXTS.unknown };
+  if (result.kind === 'unknown') return { kind: 'unknown', toast: held ? WITHDRAW_TEXTS.unknown : WITHDRAW_TEXTS.unknownUnkeyed };
   if (result.kind === 'done') return { kind: 'done', toast: receiptText(result.body) };
   if (result.status === null) return { kind: 'refused', fieldError: null, toast: result.message ?? WITHDRAW_TEXTS.refused };
   const fields = firstFieldErrors(result.body?.errors);
