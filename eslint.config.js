@@ -5,9 +5,9 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 // Imports only go down: app -> features -> ui -> platform -> lib. A feature reaches another only
-// through the modules the other shares: its record, and the address sheet the wizard opens.
+// through the modules the other shares: its record, the address sheet the wizard opens, the held money writes.
 const FEATURES = ['account', 'addresses', 'club', 'dailyTasks', 'diagnosis', 'home', 'learn', 'newRequest', 'notifications', 'requests', 'transfer', 'wallet'];
-const SHARED_BY_FEATURES = ['requests/pickupRequest', 'addresses/address', 'addresses/AddressSheet\\.vue', 'account/profile', 'club/challenges', 'club/club', 'dailyTasks/[^/]+'];
+const SHARED_BY_FEATURES = ['requests/pickupRequest', 'addresses/address', 'addresses/AddressSheet\\.vue', 'account/profile', 'club/challenges', 'club/club', 'wallet/heldMoney', 'dailyTasks/[^/]+'];
 const BELOW = { lib: [], platform: ['lib'], ui: ['lib', 'platform'] };
 
 function layerRule(folder, allowed) {

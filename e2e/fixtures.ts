@@ -33,6 +33,11 @@ export async function setFault(request: APIRequestContext, spec: FaultSpec) {
   expect(reply.ok(), await reply.text()).toBeTruthy();
 }
 
+/** Ends the faults on a path and method: a fault for the same target replaces them and is gone after one answer. */
+export async function clearFault(request: APIRequestContext, path: string, method = 'POST') {
+  await setFault(request, { path, method, kind: 'slow', delayMs: 0, times: 1 });
+}
+
 /**
  * Replaces the settings patch of the stand-in server: a named `preset` ("forced-web-update" …),
  * `data` laid over the settings, `remove` keys dropped; `{ data: null }` goes back to the seed.
@@ -97,9 +102,9 @@ export async function readToast(toast: Locator): Promise<ToastReading> {
 }
 
 /** Waits for a toast holding the text, checks its look where one is named, and gives it back. */
-export async function expectToast(page: Page, text: string | RegExp, look?: ToastLook): Promise<Locator> {
+export async function expectToast(page: Page, text: string | RegExp, look?: ToastLook, timeout?: number): Promise<Locator> {
   const toast = toasts(page, text).first();
-  await expect(toast).toBeVisible();
+  await expect(toast).toBeVisible({ timeout });
   if (look) expect((await readToast(toast)).look).toBe(look);
   return toast;
 }

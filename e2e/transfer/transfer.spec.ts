@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { test, expect, expectToast, SEEDED, SERVER, signInAs, waitForSplashToGo } from '../fixtures';
+import { test, expect, clearFault, expectToast, SEEDED, SERVER, signInAs, waitForSplashToGo } from '../fixtures';
 import { SEEDED_TOKENS } from '../../server/state';
 
 const returning = { authorization: `Bearer ${SEEDED.returning.token}` };
@@ -177,6 +177,119 @@ test.describe('the QR credit transfer', () => {
     expect(sent).toHaveLength(1);
     // the refusal of one's own code is the only failure on the way
     expect(consoleErrors.filter((line) => !line.includes('422'))).toEqual([]);
+  });
+});
+
+test.describe('a transfer whose reply was lost', () => {
+  async function openTransfer(page: Page) {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no camera', 'NotFoundError'));
+    });
+    await signInAs(page, 'returning');
+    await page.goto('/transfer');
+    await waitForSplashToGo(page);
+  }
+
+  /** From the scan step: the friend's code from a picture, the amount, and the approval read long enough to confirm. */
+  async function toApproval(page: Page, request: APIRequestContext, amount = '100,000') {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'انتخاب از گالری' }).click();
+    await (await chooser).setFiles(pngFile(await qrCodeOf(request, friend)));
+    await expect(page).toHaveURL(/\/transfer\/management$/);
+    await page.getByRole('button', { name: amount }).click();
+    await page.getByRole('button', { name: 'ادامه انتقال' }).click();
+    await expect(page).toHaveURL(/\/transfer\/approval$/);
+    await page.waitForTimeout(READ_THE_APPROVAL_MS);
+  }
+
+  const keysOf = (bodies: unknown[]) => bodies.map((body) => (body as { idempotency_key: string }).idempotency_key);
+
+  test('is sent again at once under its key and shows the receipt, the credit moved once', async ({ page, request, fault }) => {
+    await fault({ path: 'wallet/transfers', method: 'POST', kind: 'drop-after', times: 1 });
+    const sent = transferBodies(page);
+    await openTransfer(page);
+    await toApproval(page, request);
+    await page.getByRole('button', { name: 'تأیید و انتقال' }).click();
+    await expect(page).toHaveURL(/\/transfer\/success$/);
+    await expect(page.getByTestId('transfer-sum-balance')).toHaveText('۱٬۱۵۰٬۰۰۰');
+    expect(sent).toHaveLength(2);
+    expect(new Set(keysOf(sent)).size).toBe(1);
+    expect(await available(request, returning)).toBe(1_150_000);
+    expect(await available(request, friend)).toBe(280_000);
+  });
+
+  test('keeps the approval figures, settles when the citizen comes back, and a deliberate second transfer moves again', async ({ page, request, fault }, testInfo) => {
+    test.setTimeout(60_000);
+    await fault({ path: 'wallet/transfers', method: 'POST', kind: 'drop-after' });
+    const sent = transferBodies(page);
+    await openTransfer(page);
+    await toApproval(page, request);
+    await page.getByRole('button', { name: 'تأیید و انتقال' }).click();
+    await expectToast(page, /نتیجه انتقال اعتبار هنوز معلوم نیست/, 'warning', 20_000);
+    // the server took the amount off once; the approval does not take it off a second time
+    expect(await available(request, returning)).toBe(1_150_000);
+    await expect(page.getByTestId('transfer-sum-balance')).toHaveText('۱٬۲۵۰٬۰۰۰');
+    await expect(page.getByTestId('transfer-sum-remaining')).toHaveText('۱٬۱۵۰٬۰۰۰');
+    await expect(page.getByTestId('transfer-held')).toContainText('۱۰۰٬۰۰۰');
+    await shoot(page, testInfo, 'transfer-unknown');
+
+    await page.goto('/wallet');
+    await expect(page.getByTestId('wallet-available')).toHaveText('۱٬۱۵۰٬۰۰۰');
+    await clearFault(request, 'wallet/transfers');
+    await page.getByRole('link', { name: /انتقال اعتبار/ }).click();
+    await expectToast(page, 'انتقال ۱۰۰٬۰۰۰ تومان اعتبار که نتیجه‌اش معلوم نبود انجام شده است', 'success');
+    const firstKey = keysOf(sent)[0];
+    expect(keysOf(sent).every((key) => key === firstKey)).toBe(true);
+    expect(await available(request, returning)).toBe(1_150_000);
+    expect(await available(request, friend)).toBe(280_000);
+
+    // the same friend and amount once more, on purpose
+    await toApproval(page, request);
+    await expect(page.getByTestId('transfer-sum-balance')).toHaveText('۱٬۱۵۰٬۰۰۰');
+    await page.getByRole('button', { name: 'تأیید و انتقال' }).click();
+    await expect(page).toHaveURL(/\/transfer\/success$/);
+    expect(keysOf(sent).at(-1)).not.toBe(firstKey);
+    expect(await available(request, returning)).toBe(1_050_000);
+    expect(await available(request, friend)).toBe(380_000);
+  });
+
+  test('keeps its key through a reload and a restart, and the app start settles it', async ({ page, request, fault }) => {
+    test.setTimeout(60_000);
+    await fault({ path: 'wallet/transfers', method: 'POST', kind: 'drop-after' });
+    const sent = transferBodies(page);
+    await openTransfer(page);
+    await toApproval(page, request);
+    await page.getByRole('button', { name: 'تأیید و انتقال' }).click();
+    await expectToast(page, /نتیجه انتقال اعتبار هنوز معلوم نیست/, 'warning', 20_000);
+
+    // reloaded while the server still loses the replies: the key is sent again and kept
+    const before = sent.length;
+    await page.reload();
+    await waitForSplashToGo(page);
+    await expect.poll(() => sent.length).toBeGreaterThan(before);
+    expect(await page.evaluate(() => localStorage.getItem('held_money_attempts'))).toContain('"kind":"transfer"');
+
+    await clearFault(request, 'wallet/transfers');
+    await page.goto('/');
+    await waitForSplashToGo(page);
+    await expectToast(page, 'انتقال ۱۰۰٬۰۰۰ تومان اعتبار که نتیجه‌اش معلوم نبود انجام شده است', 'success');
+    expect(new Set(keysOf(sent)).size).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('held_money_attempts'))).toBeNull();
+    expect(await available(request, returning)).toBe(1_150_000);
+    expect(await available(request, friend)).toBe(280_000);
+  });
+
+  test('on an offline device sends nothing, says so and holds no key', async ({ page, request, context }) => {
+    const sent = transferBodies(page);
+    await openTransfer(page);
+    await toApproval(page, request);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'تأیید و انتقال' }).click();
+    await expectToast(page, 'اتصال برقرار نیست');
+    await context.setOffline(false);
+    expect(sent).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('held_money_attempts'))).toBeNull();
+    expect(await available(request, returning)).toBe(1_250_000);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { test, expect, expectToast, readToast, SEEDED, SERVER, signInAs, waitForSplashToGo } from '../fixtures';
+import { test, expect, clearFault, expectToast, readToast, SEEDED, SERVER, signInAs, waitForSplashToGo } from '../fixtures';
 
 // the browser runs on another zone than the server, so a date read on the wrong clock shows
 test.use({ timezoneId: 'America/New_York' });
@@ -23,6 +23,11 @@ function withdrawalBodies(page: Page) {
     if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/wallet/withdrawals') bodies.push(request.postDataJSON());
   });
   return bodies;
+}
+
+/** What the app holds in storage of money writes whose outcome is unknown. */
+function heldAttemptsIn(page: Page) {
+  return page.evaluate(() => localStorage.getItem('held_money_attempts'));
 }
 
 async function openWallet(page: Page, path = '/wallet') {
@@ -91,7 +96,7 @@ test.describe('the wallet', () => {
     await expect(page).toHaveURL(/\/wallet$/);
   });
 
-  test('a withdrawal whose reply was lost is paid once when tried again', async ({ page, request, fault }, testInfo) => {
+  test('a withdrawal whose reply was lost is sent again at once under its key and paid once', async ({ page, request, fault }, testInfo) => {
     const before = await serverWallet(request);
     await fault({ path: 'wallet/withdrawals', method: 'POST', kind: 'drop-after', times: 1 });
     const sent = withdrawalBodies(page);
@@ -100,19 +105,90 @@ test.describe('the wallet', () => {
     await sheet.getByLabel('مبلغ برداشت').fill('300000');
     await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
 
-    await expectToast(page, /نتیجه درخواست برداشت معلوم نشد/, 'warning');
-    await shoot(page, testInfo, 'withdraw-unknown');
-    // the wallet was loaded again and holds the withdrawal the lost reply was about
-    await expect(page.getByTestId('withdraw-available')).toHaveText('۹۵۰٬۰۰۰');
-    await expect(sheet).toBeVisible();
-    await expect(sheet.getByLabel('مبلغ برداشت')).toHaveValue('300,000');
-
-    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
     await expectToast(page, 'درخواست برداشت با موفقیت ثبت شد', 'success');
+    await shoot(page, testInfo, 'withdraw-settled-at-once');
     await expect(sheet).toBeHidden();
+    await expect(page.getByTestId('wallet-available')).toHaveText('۹۵۰٬۰۰۰');
     expect(sent.map((body) => body.amount_toman)).toEqual([300_000, 300_000]);
     expect(sent[1].idempotency_key).toBe(sent[0].idempotency_key);
     expect(await serverWallet(request)).toEqual({ available: before.available - 300_000, withdrawals: before.withdrawals + 1 });
+    expect(await heldAttemptsIn(page)).toBeNull();
+  });
+
+  test('a lost withdrawal keeps its key through a reload, is settled by the next press, and a deliberate second one is paid too', async ({ page, request, fault }, testInfo) => {
+    test.setTimeout(60_000);
+    const before = await serverWallet(request);
+    await fault({ path: 'wallet/withdrawals', method: 'POST', kind: 'drop-after' });
+    const sent = withdrawalBodies(page);
+    await openWallet(page, '/wallet?withdraw=true');
+    const sheet = page.getByRole('dialog', { name: 'برداشت وجه' });
+    await sheet.getByLabel('مبلغ برداشت').fill('200000');
+    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await expectToast(page, /نتیجه درخواست برداشت هنوز معلوم نیست/, 'warning', 20_000);
+    const key = sent[0].idempotency_key;
+    expect(sent.length).toBeGreaterThan(1);
+    expect(sent.every((body) => body.idempotency_key === key && body.amount_toman === 200_000)).toBe(true);
+    expect(await serverWallet(request)).toEqual({ available: before.available - 200_000, withdrawals: before.withdrawals + 1 });
+
+    // the reload finds the key in storage; its sends at start and at the sheet's opening are lost too
+    const sentBeforeReload = sent.length;
+    await page.reload();
+    await waitForSplashToGo(page);
+    await expect(sheet.getByTestId('withdraw-held')).toContainText('۲۰۰٬۰۰۰');
+    await expect.poll(() => sent.length).toBeGreaterThan(sentBeforeReload);
+    await shoot(page, testInfo, 'withdraw-held-after-reload');
+    await expect(sheet.getByRole('button', { name: 'ثبت درخواست' })).toBeEnabled();
+
+    await clearFault(request, 'wallet/withdrawals');
+    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await expectToast(page, 'درخواست برداشت ۲۰۰٬۰۰۰ تومان که نتیجه‌اش معلوم نبود ثبت شده است', 'success');
+    expect(sent.every((body) => body.idempotency_key === key)).toBe(true);
+    expect(await serverWallet(request)).toEqual({ available: before.available - 200_000, withdrawals: before.withdrawals + 1 });
+    expect(await heldAttemptsIn(page)).toBeNull();
+
+    // the same amount once more, on purpose: a new key, and it is paid
+    await expect(sheet).toBeHidden();
+    await page.getByTestId('withdraw-shortcut').click();
+    await sheet.getByLabel('مبلغ برداشت').fill('200000');
+    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await expectToast(page, 'درخواست برداشت با موفقیت ثبت شد', 'success');
+    expect(sent.at(-1)!.idempotency_key).not.toBe(key);
+    expect(await serverWallet(request)).toEqual({ available: before.available - 400_000, withdrawals: before.withdrawals + 2 });
+  });
+
+  test('the app start settles a withdrawal whose reply was lost before a restart', async ({ page, request, fault }) => {
+    test.setTimeout(60_000);
+    const before = await serverWallet(request);
+    await fault({ path: 'wallet/withdrawals', method: 'POST', kind: 'drop-after' });
+    const sent = withdrawalBodies(page);
+    await openWallet(page, '/wallet?withdraw=true');
+    const sheet = page.getByRole('dialog', { name: 'برداشت وجه' });
+    await sheet.getByLabel('مبلغ برداشت').fill('200000');
+    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await expectToast(page, /نتیجه درخواست برداشت هنوز معلوم نیست/, 'warning', 20_000);
+
+    await clearFault(request, 'wallet/withdrawals');
+    await page.goto('/');
+    await waitForSplashToGo(page);
+    await expectToast(page, 'درخواست برداشت ۲۰۰٬۰۰۰ تومان که نتیجه‌اش معلوم نبود ثبت شده است', 'success');
+    expect(new Set(sent.map((body) => body.idempotency_key)).size).toBe(1);
+    expect(await serverWallet(request)).toEqual({ available: before.available - 200_000, withdrawals: before.withdrawals + 1 });
+    expect(await heldAttemptsIn(page)).toBeNull();
+  });
+
+  test('a withdrawal on an offline device sends nothing, says so and holds no key', async ({ page, request, context }) => {
+    const before = await serverWallet(request);
+    const sent = withdrawalBodies(page);
+    await openWallet(page, '/wallet?withdraw=true');
+    const sheet = page.getByRole('dialog', { name: 'برداشت وجه' });
+    await sheet.getByLabel('مبلغ برداشت').fill('200000');
+    await context.setOffline(true);
+    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await expectToast(page, 'اتصال برقرار نیست', 'warning');
+    await context.setOffline(false);
+    expect(sent).toEqual([]);
+    expect(await heldAttemptsIn(page)).toBeNull();
+    expect(await serverWallet(request)).toEqual(before);
   });
 
   test('a field error of the server stands under the field and a refusal shows as a warning', async ({ page }) => {

@@ -2,10 +2,9 @@ import { createStore, type Store } from 'vuex';
 import { persistentStorage, type KeyValueStorage } from '../platform/storage';
 import { isPlainObject } from '../lib/objects';
 import { CITIZEN_AUTH, CITIZEN_ONBOARDED, CITIZEN_THEME, CITIZEN_TOKEN } from '../platform/storageKeys';
-import { forgetIdempotencyKeys } from '../platform/idempotency';
+import { heldAttempts } from '../platform/heldKeys';
 import { logParseError } from '../platform/log';
 import { recordWithoutBidiControls } from '../platform/replies';
-import { normalizeUnreadCount } from '../notifications/notifications';
 
 export interface CitizenAuth {
   loggedIn: boolean;
@@ -145,7 +144,7 @@ export function createAppStore(options: AppStoreOptions): AppStore {
         state.updatePrompt = initialPrompt();
         storage.remove(CITIZEN_TOKEN);
         storage.remove(CITIZEN_AUTH);
-        forgetIdempotencyKeys();
+        heldAttempts.forget();
       },
       markProfileCompleted(state) {
         const record = { ...state.citizenAuth, isNewUser: false };

@@ -93,12 +93,12 @@ describe('claiming a reward', () => {
     expect(claimButton(wrapper, 0).attributes('disabled')).toBeUndefined();
   });
 
-  it('leaves the card as it was, without a toast, when the claim answers success false', async () => {
-    const { wrapper, toasts } = await open(undefined, { 'POST challenges/101/claim': json(200, { success: false }) });
+  it.each([[false], ['false'], [1]])('does not show the claim as done when it answers success %o', async (success) => {
+    const { wrapper, toasts } = await open(undefined, { 'POST challenges/101/claim': json(200, { success }) });
     await claimButton(wrapper, 0).trigger('click');
     await settle();
     expect(claimButton(wrapper, 0).exists()).toBe(true);
-    expect(toasts).toEqual([]);
+    expect(toasts.filter((toast) => toast.variant === 'success')).toEqual([]);
   });
 
   it('shows +0 in the toast for a challenge without reward_points', async () => {

@@ -23,6 +23,66 @@ export async function settleCall(call: () => Promise<{ data: unknown }>): Promis
   }
 }
 
+/** A write that was never started: the device was offline, so nothing reached the server. */
+export class NotSent extends Error {
+  name = 'NotSent';
+}
+
+/** What to tell the citizen when nothing left the device. */
+export const NOT_SENT_TEXT = 'اتصال برقرار نیست';
+
+const deviceOffline = () => (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
+
+/** Runs a write and gives its outcome, like `settleCall`; offline, it does not start it and fails with `NotSent`. */
+export async function settleWrite(call: () => Promise<{ data: unknown }>): Promise<CallOutcome> {
+  if (deviceOffline()) return { error: new NotSent('The device is offline') };
+  return settleCall(call);
+}
+
+/*
+ * The outcome of every write, decided here alone:
+ *   done     a 2xx whose body is an object with `success` exactly true and that `read` can read
+ *            (`read` gives the body's record, or null when the shape is wrong; by default the body itself)
+ *   refused  a 4xx, or a 2xx object with `success` exactly false
+ *   unknown  no reply, a time-out, a 5xx, a 408, 409, 425 or 429 (the write may have happened, or the
+ *            server asks to try later), or any other 2xx body: no JSON, a text, a list, `{}`, `success`
+ *            "true" or 1, a shape `read` refuses
+ *   unsent   nothing left the device (`settleWrite` met an offline device): nothing happened, say
+ *            `NOT_SENT_TEXT`, hold no idempotency key
+ * `message` is the server's non-empty `message` of the body that decided, else null. Unknown is never
+ * told as done nor as a plain failure: find out what the server did, then tell that.
+ *
+ *   const outcome = writeOutcome(await settleWrite(() => this.helperPostAuth('x', body)));
+ *   if (outcome.kind === 'done') ... else if (outcome.kind === 'refused') ... else if (outcome.kind === 'unknown') ... else ...
+ */
+export type WriteOutcome<T = Record<string, unknown>> =
+  | { kind: 'done'; body: T; message: string | null }
+  | { kind: 'refused'; status: number | null; body: Record<string, unknown> | null; message: string | null }
+  | { kind: 'unknown' }
+  | { kind: 'unsent' };
+
+/** Statuses after which the write may or may not have happened, or that ask to try again later. */
+const UNKNOWN_STATUSES = new Set([408, 409, 425, 429]);
+
+export function writeOutcome<T = Record<string, unknown>>(
+  outcome: CallOutcome,
+  read: (body: Record<string, unknown>) => T | null = (body) => body as T,
+): WriteOutcome<T> {
+  if ('error' in outcome) {
+    if (outcome.error instanceof NotSent) return { kind: 'unsent' };
+    const status = errorStatus(outcome.error);
+    if (status === null || status < 400 || status >= 500 || UNKNOWN_STATUSES.has(status)) return { kind: 'unknown' };
+    const body = errorBody(outcome.error);
+    return { kind: 'refused', status, body, message: bodyMessage(body) };
+  }
+  const body = outcome.reply;
+  if (!isPlainObject(body)) return { kind: 'unknown' };
+  if (body.success === false) return { kind: 'refused', status: null, body, message: bodyMessage(body) };
+  if (body.success !== true) return { kind: 'unknown' };
+  const record = read(body);
+  return record === null ? { kind: 'unknown' } : { kind: 'done', body: record, message: bodyMessage(body) };
+}
+
 export function errorStatus(error: unknown): number | null {
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
   return typeof status === 'number' ? status : null;
@@ -113,9 +173,4 @@ export function allFieldMessages(errors: unknown): string[] {
     for (const m of list.map(serverText)) if (m !== null) messages.push(m);
   }
   return messages;
-}
-
-/** A write counts as done when its body says `success` truthy. */
-export function isSuccess(body: unknown): boolean {
-  return isPlainObject(body) && Boolean(body.success);
 }

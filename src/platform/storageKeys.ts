@@ -8,3 +8,6 @@ export const CITIZEN_THEME = 'citizenTheme';
 export const WEB_UPDATE_SNOOZE_UNTIL = 'vastel_web_update_snooze_until';
 export const PENDING_DAILY_TASK = 'vastel_pending_daily_task';
 export const TRANSFER_TARGET_USER = 'transfer_target_user';
+
+/** Persistent storage: money writes whose outcome is not known yet (until a known outcome, sign-out or 24 hours). */
+export const HELD_MONEY_ATTEMPTS = 'held_money_attempts';

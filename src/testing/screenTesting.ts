@@ -24,7 +24,7 @@ import { defineComponent, h, type Component, type ComponentOptions } from 'vue';
 import { createMemoryHistory, createWebHistory, RouterView, type Router } from 'vue-router';
 import { apiHelperMixin } from '../platform/apiHelperMixin';
 import { setHttpTransport, type HttpMethod, type HttpRequest, type RawResponse } from '../platform/http';
-import { forgetIdempotencyKeys } from '../platform/idempotency';
+import { heldAttempts } from '../platform/heldKeys';
 import { preloadSheets } from '../ui/lazySheet';
 import { createFakeNativeBridge, setNativeBridge, type NativeBridge } from '../platform/native';
 import { createAppRouter } from '../app/router';
@@ -254,7 +254,7 @@ export async function mountScreen(path: string, options: ScreenOptions = {}) {
     if (native) setNativeBridge();
     localStorage.clear();
     sessionStorage.clear();
-    forgetIdempotencyKeys();
+    heldAttempts.forget();
     document.body.innerHTML = '';
   });
   await settle();

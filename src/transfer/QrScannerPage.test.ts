@@ -7,6 +7,8 @@ import { errorToastStyle, warningToastStyle } from '../ui/toast';
 import { createFrameScanner, decodePictureFile } from './qrDecode';
 import { APPROVAL_READY_MS, TRANSFER_TEXTS as T } from './qrTransfer';
 import { receiptTime } from '../lib/format';
+import { heldAttempts } from '../platform/heldKeys';
+import { HELD_TEXTS } from '../wallet/heldMoney';
 
 vi.mock('./qrDecode', () => ({ createFrameScanner: vi.fn(), decodePictureFile: vi.fn() }));
 
@@ -349,39 +351,54 @@ describe('the transfer', () => {
     expect(transfers(screen)).toHaveLength(1);
   });
 
-  it('after an unknown outcome loads the balance again and retries under the same key, a changed amount under a new one', async () => {
+  /** Fails the transfer at `from` and each retry that follows it at once. */
+  async function loseAll(screen: Screen, from = 0) {
+    for (let index = from; index < from + 4; index++) {
+      await transfers(screen)[index].fail();
+      await vi.advanceTimersByTimeAsync(4000);
+    }
+    await transfers(screen)[from + 4].fail();
+    await settle();
+  }
+
+  it('after lost replies keeps the approval as before the attempt and settles that same transfer on the next press', async () => {
     const screen = await atApproval('1000000');
     await press(screen.wrapper);
-    const first = lastBody(screen).idempotency_key;
-    await transfers(screen)[0].fail();
+    const key = lastBody(screen).idempotency_key;
+    await loseAll(screen);
+    expect(transfers(screen).map((call) => (call.body as { idempotency_key: string }).idempotency_key)).toEqual(Array(5).fill(key));
     expect(screen.toasts.map((toast) => [toast.message, toast.options.style])).toEqual([[T.unknown, warningToastStyle]]);
-    expect(screen.server.to('GET wallet')).toHaveLength(2);
+    // a balance loaded now may already lack the amount: the remaining figure would take it off twice
+    expect(screen.server.to('GET wallet')).toHaveLength(1);
+    expect(testid(screen.wrapper, 'transfer-sum-balance').text()).toBe('۱٬۲۵۰٬۰۰۰');
+    expect(testid(screen.wrapper, 'transfer-sum-remaining').text()).toBe('۲۵۰٬۰۰۰');
+    expect(testid(screen.wrapper, 'transfer-held').exists()).toBe(true);
 
-    // the reloaded balance may already hold the lost transfer: the retry still goes
-    screen.server.on('GET wallet', json(200, { balance_toman: 250_000, available_toman: 250_000 }));
     await press(screen.wrapper);
-    expect(lastBody(screen)).toMatchObject({ amount_toman: 1_000_000, idempotency_key: first });
-    await transfers(screen)[1].fail();
-
-    screen.router.back();
+    expect(lastBody(screen)).toEqual({ target_user_id: 3, amount_toman: 1_000_000, idempotency_key: key });
+    await transfers(screen)[5].answer(200, { success: true, transfer: { amount_toman: 1_000_000, available_after_toman: 250_000 } });
     await settle();
-    await typeAmount(screen.wrapper, '1000');
-    await press(screen.wrapper);
-    await vi.advanceTimersByTimeAsync(APPROVAL_READY_MS);
-    await press(screen.wrapper);
-    expect(lastBody(screen)).toEqual({ target_user_id: 3, amount_toman: 1000, idempotency_key: expect.not.stringMatching(first!) });
+    expect(screen.router.currentRoute.value.fullPath).toBe('/transfer/success');
+    expect(heldAttempts.held('transfer', '1')).toBeNull();
   });
 
-  it('retries under the same key when the citizen leaves after an unknown outcome, comes back and sends the same transfer', async () => {
+  it('settles a lost transfer when the citizen comes back, tells it as the earlier one, and a deliberate second transfer takes a new key', async () => {
     const screen = await atApproval('60000');
     await press(screen.wrapper);
-    const first = lastBody(screen).idempotency_key;
-    await transfers(screen)[0].fail();
+    const key = lastBody(screen).idempotency_key;
+    await loseAll(screen);
+    expect(heldAttempts.held('transfer', '1')).toMatchObject({ kind: 'transfer', citizen: '1', target: 3, amount: 60_000, key });
 
     await screen.router.push('/wallet');
     await settle();
     await screen.router.push('/transfer');
     await settle();
+    expect(lastBody(screen)).toEqual({ target_user_id: 3, amount_toman: 60_000, idempotency_key: key });
+    await transfers(screen)[5].answer(200, { success: true, transfer: { amount_toman: 60_000, available_after_toman: 1_190_000 } });
+    await settle();
+    expect(screen.toasts.at(-1)).toMatchObject({ variant: 'success', message: HELD_TEXTS.transferDone(60_000) });
+    expect(heldAttempts.held('transfer', '1')).toBeNull();
+
     await pick(screen.wrapper);
     await screen.server.to(LOOKUP).at(-1)!.answer(200, FOUND);
     await vi.advanceTimersByTimeAsync(1200);
@@ -390,21 +407,17 @@ describe('the transfer', () => {
     await press(screen.wrapper);
     await vi.advanceTimersByTimeAsync(APPROVAL_READY_MS);
     await press(screen.wrapper);
-
-    expect(transfers(screen)).toHaveLength(2);
-    expect(lastBody(screen)).toEqual({ target_user_id: 3, amount_toman: 60_000, idempotency_key: first });
+    expect(transfers(screen)).toHaveLength(7);
+    expect(lastBody(screen)).toEqual({ target_user_id: 3, amount_toman: 60_000, idempotency_key: expect.not.stringMatching(key!) });
   });
 
-  it('shows on the approval why a confirm beyond the reloaded balance sends nothing', async () => {
-    const screen = await atApproval('1000000');
+  it('sends nothing from an offline device, says so and holds no key', async () => {
+    const screen = await atApproval();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     await press(screen.wrapper);
-    screen.server.on('GET wallet', json(200, { balance_toman: 250_000, available_toman: 250_000 }));
-    await transfers(screen)[0].fail();
-    await press(screen.wrapper);
-    await transfers(screen)[1].answer(200, { success: false, message: 'موجودی کافی نیست' });
-    await press(screen.wrapper);
-    expect(transfers(screen)).toHaveLength(2);
-    expect(testid(screen.wrapper, 'transfer-error').text()).toBe(T.notEnough);
+    expect(transfers(screen)).toHaveLength(0);
+    expect(screen.toasts.map((toast) => toast.message)).toEqual(['اتصال برقرار نیست']);
+    expect(heldAttempts.held('transfer', '1')).toBeNull();
   });
 
   it('stays on the approval after a refusal and tells it', async () => {

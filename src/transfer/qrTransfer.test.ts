@@ -143,7 +143,6 @@ describe('the checks before a transfer', () => {
     ['a zero amount', { amount: 0 }, T.badAmount],
     ['more than the balance', { amount: 100_001 }, T.notEnough],
     ['the whole balance', { amount: 100_000 }, null],
-    ['more than the balance on a retry after an unknown outcome', { amount: 150_000, retry: true }, null],
     ['a target without an id', { target: { ...target, id: null } }, T.noTarget],
     ['no target', { target: null }, T.noTarget],
   ])('%s', (_name, change, problem) => {
@@ -159,7 +158,7 @@ describe('the outcome of a transfer', () => {
       { reply: { success: true, transfer: { amount_toman: 50_000, available_after_toman: '1200000', created_at: '۱۴۰۵/۱۰/۰۳ ۱۸:۰۵' } } },
       { kind: 'done', receipt: { amount_toman: 50_000, available_after_toman: 1_200_000, created_at: '۱۴۰۵/۱۰/۰۳ ۱۸:۰۵' } },
     ],
-    ['success given as the text "false"', { reply: { success: 'false', transfer: {} } }, { kind: 'refused', toast: T.refused }],
+    ['success given as the text "false": nobody knows what happened', { reply: { success: 'false', transfer: {} } }, { kind: 'unknown', toast: T.unknown }],
     ['a refusal with its message', { reply: { success: false, message: 'موجودی کافی نیست' } }, { kind: 'refused', toast: 'موجودی کافی نیست' }],
     ['a 422 with an amount error', failed(422, { message: 'نامعتبر', errors: { amount_toman: ['حداکثر مبلغ انتقال ۱ میلیون است'] } }), { kind: 'refused', toast: 'حداکثر مبلغ انتقال ۱ میلیون است' }],
     ['a 422 with another field error', failed(422, { message: 'کاربر مقصد یافت نشد', errors: { target_user_id: ['x'] } }), { kind: 'refused', toast: 'کاربر مقصد یافت نشد' }],

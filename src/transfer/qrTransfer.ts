@@ -1,6 +1,5 @@
 import { TRANSFER_AMOUNT_FIELD, amountDigits, amountValue } from '../ui/amountField';
-import { callOutcomeKnown } from '../platform/idempotency';
-import { bodyMessage, errorBody, failureMessage, firstFieldErrors, recordText, type CallOutcome } from '../platform/replies';
+import { NOT_SENT_TEXT, bodyMessage, failureMessage, firstFieldErrors, recordText, writeOutcome, type CallOutcome } from '../platform/replies';
 import { readJsonObject, type KeyValueStorage } from '../platform/storage';
 import { isPlainObject } from '../lib/objects';
 import { TRANSFER_TARGET_USER } from '../platform/storageKeys';
@@ -33,7 +32,8 @@ export const TRANSFER_TEXTS = {
   noTarget: 'کاربر مقصد مشخص نیست',
   refused: 'انتقال ناموفق بود',
   failed: 'خطا در انتقال اعتبار',
-  unknown: 'نتیجه انتقال اعتبار معلوم نشد. انتقال دوباره با همین مبلغ امن است و دو بار انجام نمی‌شود.',
+  unknown: 'نتیجه انتقال اعتبار هنوز معلوم نیست. همین انتقال با همان شناسه دوباره بررسی می‌شود و دو بار انجام نمی‌شود.',
+  unknownUnkeyed: 'نتیجه انتقال اعتبار معلوم نشد. پیش از انتقال دوباره، موجودی کیف پول را ببینید.',
   doneElsewhere: 'انتقال اعتبار انجام شد',
   defaultLevel: 'برنزی',
 };
@@ -83,11 +83,9 @@ export type LookupDecision = { kind: 'found'; user: Record<string, unknown>; tar
 
 export function decideLookup(outcome: CallOutcome): LookupDecision {
   if ('error' in outcome) return { kind: 'rejected', message: failureMessage(outcome.error, TRANSFER_TEXTS.lookupFailed) };
-  const reply = outcome.reply;
-  if (isPlainObject(reply) && reply.success === true && isPlainObject(reply.user)) {
-    return { kind: 'found', user: reply.user, target: toTransferTarget(reply.user)! };
-  }
-  return { kind: 'rejected', message: bodyMessage(reply) ?? TRANSFER_TEXTS.noUser };
+  const result = writeOutcome(outcome, (body) => (isPlainObject(body.user) ? body.user : null));
+  if (result.kind === 'done') return { kind: 'found', user: result.body, target: toTransferTarget(result.body)! };
+  return { kind: 'rejected', message: bodyMessage(outcome.reply) ?? TRANSFER_TEXTS.noUser };
 }
 
 /** The field's digits after an input: Persian and Arabic-Indic digits count, at most 15 of them, none for 0. */
@@ -111,24 +109,15 @@ export interface TransferCheck {
   balance: number;
   amount: number | null;
   target: TransferTarget | null;
-  /** A retry of an attempt whose outcome is unknown: the balance, loaded again since, may already hold it. */
-  retry?: boolean;
 }
 
 /** The first check the transfer fails, or null. */
 export function transferProblem(check: TransferCheck): string | null {
   if (!check.balanceLoaded) return TRANSFER_TEXTS.noBalance;
   if (check.amount === null || !Number.isSafeInteger(check.amount) || check.amount <= 0) return TRANSFER_TEXTS.badAmount;
-  if (!check.retry && check.amount > check.balance) return TRANSFER_TEXTS.notEnough;
+  if (check.amount > check.balance) return TRANSFER_TEXTS.notEnough;
   if (check.target?.id === null || check.target?.id === undefined) return TRANSFER_TEXTS.noTarget;
   return null;
-}
-
-/** One intended move: the same target and amount. */
-export const transferIntent = (targetId: unknown, amount: number | null): string => `${String(targetId)}:${String(amount)}`;
-
-export function transferBody(targetId: string | number, amount: number, key: string | null) {
-  return { target_user_id: targetId, amount_toman: amount, ...(key ? { idempotency_key: key } : {}) };
 }
 
 export interface TransferReceipt {
@@ -151,18 +140,19 @@ export type TransferDecision =
   | { kind: 'done'; receipt: TransferReceipt }
   | { kind: 'refused'; toast: string }
   /** Nobody knows whether it went through: the same target and amount may go again under the same key. */
-  | { kind: 'unknown'; toast: string };
+  | { kind: 'unknown'; toast: string }
+  /** Nothing left the device. */
+  | { kind: 'unsent'; toast: string };
 
-export function decideTransfer(outcome: CallOutcome): TransferDecision {
-  if (!callOutcomeKnown(outcome)) return { kind: 'unknown', toast: TRANSFER_TEXTS.unknown };
-  if ('reply' in outcome) {
-    const reply = outcome.reply as Record<string, unknown>;
-    // the credit has moved whatever else the reply lacks: calling it a failure would invite a second payment
-    if (reply.success === true) return { kind: 'done', receipt: toTransferReceipt(reply.transfer) };
-    return { kind: 'refused', toast: bodyMessage(reply) ?? TRANSFER_TEXTS.refused };
-  }
-  const body = errorBody(outcome.error);
-  return { kind: 'refused', toast: firstFieldErrors(body?.errors).amount_toman ?? bodyMessage(body) ?? TRANSFER_TEXTS.failed };
+/** `held`: the attempt's key is held, so the same transfer is checked again without moving twice. */
+export function decideTransfer(outcome: CallOutcome, { held = true }: { held?: boolean } = {}): TransferDecision {
+  // the credit has moved whatever else the reply lacks: calling it a failure would invite a second payment
+  const result = writeOutcome(outcome);
+  if (result.kind === 'unsent') return { kind: 'unsent', toast: NOT_SENT_TEXT };
+  if (result.kind === 'unknown') return { kind: 'unknown', toast: held ? TRANSFER_TEXTS.unknown : TRANSFER_TEXTS.unknownUnkeyed };
+  if (result.kind === 'done') return { kind: 'done', receipt: toTransferReceipt(result.body.transfer) };
+  if (result.status === null) return { kind: 'refused', toast: result.message ?? TRANSFER_TEXTS.refused };
+  return { kind: 'refused', toast: firstFieldErrors(result.body?.errors).amount_toman ?? result.message ?? TRANSFER_TEXTS.failed };
 }
 
 /** The sender's transferable balance after the move: the receipt's, else the old balance less the amount. */

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { heldIdempotencyKeys } from '../platform/idempotency';
-import { TEST_TOKEN, json, networkError, settle, type FakeServer } from '../testing/screenTesting';
+import { heldAttempts } from '../platform/heldKeys';
+import { json, networkError, settle, type FakeServer } from '../testing/screenTesting';
 import { warningToastStyle } from '../ui/toast';
 import { SUMMARY, openWallet } from '../testing/walletTesting';
+import { HELD_TEXTS } from './heldMoney';
 import { RECEIPT_TOAST_MS, RECEIPT_TOAST_STYLE, WITHDRAW_TEXTS } from './withdraw';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -136,44 +137,70 @@ describe('sending a withdrawal', () => {
     expect(router.currentRoute.value.fullPath).toBe('/wallet?withdraw=true');
   });
 
-  it('after an unknown outcome loads the wallet again, says a retry is safe and retries under the same key', async () => {
+  it('after a lost reply sends the same withdrawal again at once under its key, a few times, then says the result is not known yet', async () => {
+    vi.useFakeTimers();
     const { type, submit, server, toasts, wrapper } = await openSheet();
     await type('1000000');
     await submit();
-    const firstKey = lastBody(server).idempotency_key;
+    const key = lastBody(server).idempotency_key;
     await withdrawals(server)[0].fail(networkError());
+    for (const [index, delay] of [[1, 1000], [2, 2000], [3, 4000]]) {
+      expect(withdrawals(server)).toHaveLength(index + 1);
+      await withdrawals(server)[index].fail(networkError());
+      await vi.advanceTimersByTimeAsync(delay);
+    }
+    await withdrawals(server)[4].answer(503, {});
+    await settle();
+    expect(withdrawals(server).map((call) => (call.body as { idempotency_key: string }).idempotency_key)).toEqual(Array(5).fill(key));
     expect(toasts.map((toast) => [toast.message, toast.options.style])).toEqual([[WITHDRAW_TEXTS.unknown, warningToastStyle]]);
-    expect(server.to('GET wallet')).toHaveLength(2);
+    expect(heldAttempts.held('withdrawal', '1')).toMatchObject({ kind: 'withdrawal', citizen: '1', target: null, amount: 1_000_000, key });
+    expect(wrapper.get('[data-testid="withdraw-held"]').text()).toContain('۱٬۰۰۰٬۰۰۰');
 
-    // the reloaded balance may already hold the lost withdrawal: the retry is still sent
-    server.on('GET wallet', json(200, { ...SUMMARY, available_toman: 250_000 }));
+    // the next press settles that same withdrawal, whatever the field holds
+    await type('70000');
     await submit();
-    expect(withdrawals(server)).toHaveLength(2);
-    expect(lastBody(server).idempotency_key).toBe(firstKey);
+    expect(lastBody(server)).toEqual({ amount_toman: 1_000_000, idempotency_key: key });
+    await withdrawals(server)[5].answer(200, DONE);
+    await settle();
+    expect(heldAttempts.held('withdrawal', '1')).toBeNull();
+    expect(toasts.at(-1)).toMatchObject({ variant: 'success', message: expect.stringContaining(HELD_TEXTS.withdrawalDone(1_000_000)) });
+    vi.useRealTimers();
+  });
+
+  it('tells the outcome of the first retry that gets through, and ends the key', async () => {
+    const { type, submit, server, toasts, wrapper } = await openSheet();
+    await type('60000');
+    await submit();
+    await withdrawals(server)[0].fail(networkError());
     await withdrawals(server)[1].answer(200, DONE);
+    expect(toasts.map((toast) => toast.variant)).toEqual(['success']);
+    expect(heldAttempts.held('withdrawal', '1')).toBeNull();
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
   });
 
-  it('keeps the retry key when the citizen leaves the wallet after an unknown outcome and comes back', async () => {
-    const { type, submit, server, router, wrapper } = await openSheet();
+  it('keeps the key through leaving the wallet and settles it when the sheet opens again', async () => {
+    vi.useFakeTimers();
+    const { type, submit, server, router, toasts } = await openSheet();
     await type('1000000');
     await submit();
-    const firstKey = lastBody(server).idempotency_key;
-    await withdrawals(server)[0].fail(networkError());
-
+    const key = lastBody(server).idempotency_key;
+    for (let index = 0; index < 4; index++) {
+      await withdrawals(server)[index].fail(networkError());
+      await vi.advanceTimersByTimeAsync(4000);
+    }
+    await withdrawals(server)[4].fail(networkError());
+    await settle();
     await router.push('/transactions');
     await settle();
-    expect(wrapper.find('[data-testid="withdraw-sheet"]').exists()).toBe(false);
-    // the balance loaded on return may already hold the lost withdrawal
-    server.on('GET wallet', json(200, { ...SUMMARY, available_toman: 250_000 }));
     await router.push('/wallet?withdraw=true');
     await settle();
-    await wrapper.get('[data-testid="withdraw-amount"]').setValue('1000000');
-    await wrapper.get('form#withdraw-form').trigger('submit');
+    expect(withdrawals(server)).toHaveLength(6);
+    expect(lastBody(server)).toEqual({ amount_toman: 1_000_000, idempotency_key: key });
+    await withdrawals(server)[5].answer(200, { success: false, message: 'حساب شما مسدود است' });
     await settle();
-
-    expect(withdrawals(server)).toHaveLength(2);
-    expect(lastBody(server).idempotency_key).toBe(firstKey);
+    expect(toasts.at(-1)).toMatchObject({ variant: 'error', message: `${HELD_TEXTS.withdrawalRefused(1_000_000)}\nحساب شما مسدود است` });
+    expect(heldAttempts.held('withdrawal', '1')).toBeNull();
+    vi.useRealTimers();
   });
 
   it('forgets the held key at sign-out', async () => {
@@ -181,10 +208,23 @@ describe('sending a withdrawal', () => {
     await type('60000');
     await submit();
     await withdrawals(server)[0].fail(networkError());
-    const keys = heldIdempotencyKeys('withdrawal', TEST_TOKEN);
-    expect(keys.holds('60000')).toBe(true);
+    expect(heldAttempts.held('withdrawal', '1')).not.toBeNull();
     store.commit('logoutCitizen');
-    expect(heldIdempotencyKeys('withdrawal', TEST_TOKEN).holds('60000')).toBe(false);
+    expect(heldAttempts.held('withdrawal', '1')).toBeNull();
+  });
+
+  it('sends nothing from an offline device, says so and holds no key', async () => {
+    const { type, submit, server, toasts } = await openSheet();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      await type('60000');
+      await submit();
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(withdrawals(server)).toHaveLength(0);
+    expect(toasts.map((toast) => toast.message)).toEqual(['اتصال برقرار نیست']);
+    expect(heldAttempts.held('withdrawal', '1')).toBeNull();
   });
 
   it.each([
@@ -203,17 +243,6 @@ describe('sending a withdrawal', () => {
     await submit();
     expect(withdrawals(server)).toHaveLength(2);
     expect(lastBody(server).idempotency_key === first).toBe(same);
-  });
-
-  it('takes a new key for a changed amount after an unknown outcome', async () => {
-    const { type, submit, server } = await openSheet();
-    await type('60000');
-    await submit();
-    const first = lastBody(server).idempotency_key;
-    await withdrawals(server)[0].fail();
-    await type('70000');
-    await submit();
-    expect(lastBody(server)).toEqual({ amount_toman: 70_000, idempotency_key: expect.not.stringMatching(first!) });
   });
 
   it('sends the amount alone where the platform has no random source', async () => {

@@ -24,12 +24,6 @@ describe('the checks before a withdrawal is sent', () => {
     expect(withdrawalProblem(amount, summary)).toBe(problem);
   });
 
-  it('lets a retry of an unknown attempt past the balance, which may already hold it, but not past the minimum', () => {
-    const afterLostReply = { ...SUMMARY, available_toman: 950_000 };
-    expect(withdrawalProblem(1_000_000, afterLostReply, { retry: true })).toBeNull();
-    expect(withdrawalProblem(40_000, afterLostReply, { retry: true })).toBe('حداقل مبلغ برداشت ۵۰٬۰۰۰ تومان است');
-  });
-
   it('leaves the key out of the body without a UUID', () => {
     expect(withdrawalBody(60_000, null)).toEqual({ amount_toman: 60_000 });
     expect(withdrawalBody(60_000, 'k')).toEqual({ amount_toman: 60_000, idempotency_key: 'k' });
@@ -40,7 +34,7 @@ describe('what a withdrawal reply leads to', () => {
   it.each<[string, CallOutcome, ReturnType<typeof decideWithdrawal>]>([
     ['success false with a message', { reply: { success: false, message: 'حساب شما مسدود است' } }, { kind: 'refused', fieldError: null, toast: 'حساب شما مسدود است' }],
     ['success false without a message', { reply: { success: false } }, { kind: 'refused', fieldError: null, toast: WITHDRAW_TEXTS.refused }],
-    ['a success that is not the boolean true', { reply: { success: 'yes' } }, { kind: 'refused', fieldError: null, toast: WITHDRAW_TEXTS.refused }],
+    ['a success that is not the boolean true: nobody knows what happened', { reply: { success: 'yes' } }, { kind: 'unknown', toast: WITHDRAW_TEXTS.unknown }],
     [
       'field errors for the amount and the account: the amount only, under the field',
       failed(422, { message: 'نامعتبر', errors: { sheba: ['شبا ثبت نشده'], amount_toman: ['حداقل ۵۰ هزار', 'دوم'] } }),

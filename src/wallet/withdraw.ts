@@ -1,9 +1,7 @@
-import { callOutcomeKnown } from '../platform/idempotency';
-import { bodyMessage, errorBody, firstFieldErrors, withoutBidiControls, type CallOutcome } from '../platform/replies';
-import { isPlainObject } from '../lib/objects';
+import { NOT_SENT_TEXT, firstFieldErrors, withoutBidiControls, writeOutcome, type CallOutcome } from '../platform/replies';
+import { isPlainObject } from '../platform/storage';
 import type { ToastStyle } from '../ui/toast';
-import { formatTransactionDate, type WalletSummary } from './wallet';
-import { formatToman } from '../lib/format';
+import { formatToman, formatTransactionDate, type WalletSummary } from './wallet';
 
 export const WITHDRAW_TEXTS = {
   badAmount: 'مبلغ برداشت را به‌درستی وارد کنید',
@@ -11,7 +9,8 @@ export const WITHDRAW_TEXTS = {
   notEnough: 'موجودی قابل برداشت کافی نیست',
   refused: 'ثبت درخواست برداشت ناموفق بود',
   failed: 'خطا در ثبت درخواست برداشت',
-  unknown: 'نتیجه درخواست برداشت معلوم نشد. ثبت دوباره با همین مبلغ امن است و دو بار برداشت نمی‌شود.',
+  unknown: 'نتیجه درخواست برداشت هنوز معلوم نیست. همین درخواست با همان شناسه دوباره بررسی می‌شود و دو بار برداشت نمی‌شود.',
+  unknownUnkeyed: 'نتیجه درخواست برداشت معلوم نشد. پیش از ثبت دوباره، موجودی و تراکنش‌های کیف پول را ببینید.',
   done: 'درخواست برداشت با موفقیت ثبت شد',
 };
 
@@ -19,17 +18,12 @@ const isPositiveSafe = (value: number | null): value is number => value !== null
 
 export const belowMinimumText = (minimum: number) => `حداقل مبلغ برداشت ${formatToman(minimum)} تومان است`;
 
-/**
- * The first check the amount fails, or null. A retry of an attempt whose outcome is unknown skips
- * the balance: the balance, loaded again since, may already hold that very withdrawal, and the
- * server answers a repeated key with its first result.
- */
-export function withdrawalProblem(amount: number | null, summary: WalletSummary | null, options: { retry?: boolean } = {}): string | null {
+/** The first check the amount fails, or null. */
+export function withdrawalProblem(amount: number | null, summary: WalletSummary | null): string | null {
   if (!isPositiveSafe(amount)) return WITHDRAW_TEXTS.badAmount;
   const minimum = summary?.minimum_withdrawal_toman ?? null;
   if (!isPositiveSafe(minimum)) return WITHDRAW_TEXTS.noMinimum;
   if (amount < minimum) return belowMinimumText(minimum);
-  if (options.retry) return null;
   const available = summary?.available_toman ?? null;
   if (available === null || !Number.isSafeInteger(available) || amount > available) return WITHDRAW_TEXTS.notEnough;
   return null;
@@ -69,19 +63,20 @@ export type WithdrawalDecision =
   | { kind: 'done'; toast: string }
   | { kind: 'refused'; fieldError: string | null; toast: string | null }
   /** Nobody knows whether it went through: the same amount may be sent again under the same key. */
-  | { kind: 'unknown'; toast: string };
+  | { kind: 'unknown'; toast: string }
+  /** Nothing left the device. */
+  | { kind: 'unsent'; toast: string };
 
-export function decideWithdrawal(outcome: CallOutcome): WithdrawalDecision {
-  if (!callOutcomeKnown(outcome)) return { kind: 'unknown', toast: WITHDRAW_TEXTS.unknown };
-  if ('reply' in outcome) {
-    const reply = outcome.reply as Record<string, unknown>;
-    if (reply.success === true) return { kind: 'done', toast: receiptText(reply) };
-    return { kind: 'refused', fieldError: null, toast: bodyMessage(reply) ?? WITHDRAW_TEXTS.refused };
-  }
-  const body = errorBody(outcome.error);
-  const fields = firstFieldErrors(body?.errors);
+/** `held`: the attempt's key is held, so the same withdrawal is checked again without paying twice. */
+export function decideWithdrawal(outcome: CallOutcome, { held = true }: { held?: boolean } = {}): WithdrawalDecision {
+  const result = writeOutcome(outcome);
+  if (result.kind === 'unsent') return { kind: 'unsent', toast: NOT_SENT_TEXT };
+  if (result.kind === 'unknown') return { kind: 'unknown', toast: held ? WITHDRAW_TEXTS.unknown : WITHDRAW_TEXTS.unknownUnkeyed };
+  if (result.kind === 'done') return { kind: 'done', toast: receiptText(result.body) };
+  if (result.status === null) return { kind: 'refused', fieldError: null, toast: result.message ?? WITHDRAW_TEXTS.refused };
+  const fields = firstFieldErrors(result.body?.errors);
   const fieldError = fields.amount_toman ?? fields.sheba ?? null;
   if (fieldError) return { kind: 'refused', fieldError, toast: null };
   // the HTTP layer's own description is English: the citizen reads the server's text or ours
-  return { kind: 'refused', fieldError: null, toast: bodyMessage(body) ?? WITHDRAW_TEXTS.failed };
+  return { kind: 'refused', fieldError: null, toast: result.message ?? WITHDRAW_TEXTS.failed };
 }
