@@ -5,6 +5,7 @@ import { CITIZEN_AUTH, CITIZEN_ONBOARDED, CITIZEN_THEME, CITIZEN_TOKEN } from '.
 import { heldAttempts } from '../platform/heldKeys';
 import { logParseError } from '../platform/log';
 import { recordWithoutBidiControls } from '../platform/replies';
+import { normalizeUnreadCount } from '../notifications/notifications';
 
 export interface CitizenAuth {
   loggedIn: boolean;

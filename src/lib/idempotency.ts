@@ -1,4 +1,4 @@
-/** The idempotency key of a money write: a random UUID, one per intended move (see heldKeys.ts). */
+/** The idempotency key of a money write: a random UUID, one per intended move (held by platform/heldKeys.ts). */
 export interface UuidSource {
   randomUUID?: () => string;
   getRandomValues?: <T extends ArrayBufferView | null>(array: T) => T;

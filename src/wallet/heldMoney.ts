@@ -5,10 +5,10 @@
  * returns, when the wallet, the withdraw sheet or the transfer opens and when the app starts.
  */
 import { heldAttempts, type HeldAttempt, type HeldKind } from '../platform/heldKeys';
-import { randomUuid } from '../platform/idempotency';
+import { randomUuid } from '../lib/idempotency';
 import { settleWrite, writeOutcome, type CallOutcome, type WriteOutcome } from '../platform/replies';
 import { showErrorToast, showSuccessToast, warningToastStyle, errorToastStyle } from '../ui/toast';
-import { formatToman } from './wallet';
+import { formatToman } from '../lib/format';
 import { RECEIPT_TOAST_MS, RECEIPT_TOAST_STYLE, receiptText, withdrawalBody } from './withdraw';
 
 /** What the settling reads of the app store. */

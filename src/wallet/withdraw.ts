@@ -1,7 +1,8 @@
 import { NOT_SENT_TEXT, firstFieldErrors, withoutBidiControls, writeOutcome, type CallOutcome } from '../platform/replies';
-import { isPlainObject } from '../platform/storage';
+import { isPlainObject } from '../lib/objects';
 import type { ToastStyle } from '../ui/toast';
-import { formatToman, formatTransactionDate, type WalletSummary } from './wallet';
+import { formatTransactionDate, type WalletSummary } from './wallet';
+import { formatToman } from '../lib/format';
 
 export const WITHDRAW_TEXTS = {
   badAmount: 'مبلغ برداشت را به‌درستی وارد کنید',
