@@ -1,4 +1,4 @@
-import { isSafeId, safeInAppPath, type RouteResolver } from '../core/links';
+import { isSafeId, safeInAppPath } from '../core/links';
 import { hasNextPage } from '../core/paging';
 import { recordText as text } from '../core/replies';
 import { isPlainObject } from '../core/storage';
@@ -63,9 +63,9 @@ function isPresent(value: unknown): boolean {
 
 /**
  * Where a tap on the entry leads, or null to stay: its ids first (only safe ones), then its type,
- * then its in-app `link` when that opens a screen of the router.
+ * then its `link` when that is a single in-app path (one that opens no screen is sent home by the router).
  */
-export function resolveNotificationRoute(notification: Pick<AppNotification, 'data' | 'type'>, router: RouteResolver): string | null {
+export function resolveNotificationRoute(notification: Pick<AppNotification, 'data' | 'type'>): string | null {
   const { data, type } = notification;
   const details = detailsPath(data.request_id);
   if (details) return details;
@@ -74,5 +74,5 @@ export function resolveNotificationRoute(notification: Pick<AppNotification, 'da
   if (isPresent(data.challenge_id) || type.includes('challenge')) return '/challenges';
   if (type.includes('points') || type.includes('transfer')) return '/points';
   if (type.includes('daily_task') || type.includes('mission')) return '/';
-  return safeInAppPath(data.link, router);
+  return safeInAppPath(data.link);
 }
