@@ -57,3 +57,37 @@ test.describe('guards for a signed-in citizen', () => {
     }
   });
 });
+
+test.describe('a path that opens no screen', () => {
+  test('typed in, lands on home in its place', async ({ page, consoleErrors }) => {
+    await signInAs(page, 'returning');
+    await page.goto('/profile');
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await page.goto('/x/y?z=1');
+    await expect(page).toHaveURL(/:\d+\/$/);
+    await expect(page.getByTestId('home-name')).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('from a notification\'s link, lands on home in place of the list', async ({ page, consoleErrors }) => {
+    await signInAs(page, 'returning');
+    await page.route(/\/api\/notifications\?/, (route) =>
+      route.fulfill({
+        json: {
+          notifications: [{ id: 1, title: 'پیوند', body: 'متن', created_at: 'امروز', is_read: true, type: 'general', data: { link: '/nowhere' } }],
+          unread_count: 0,
+          pagination: { current_page: 1, total_pages: 1 },
+        },
+      }),
+    );
+    await page.goto('/profile');
+    await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+    await page.goto('/notifications');
+    await page.getByTestId('notification').click();
+    await expect(page).toHaveURL(/:\d+\/$/);
+    await expect(page.getByTestId('home-name')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/profile$/);
+    expect(consoleErrors).toEqual([]);
+  });
+});

@@ -44,6 +44,8 @@ test.describe('the invoice page', () => {
   test('exports a completed request as one A4 page named by its code, all from the app itself and without a policy violation', async ({ page, consoleErrors }) => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     await openInvoice(page, 29);
     await expect(page.getByTestId('fact-hash')).toHaveText('WS-10029');
     await expect(page.getByTestId('value-row')).toHaveCount(2);
@@ -66,6 +68,8 @@ test.describe('the invoice page', () => {
     expect(requested.filter((url) => PDF_CHUNKS.test(url)).length).toBeGreaterThanOrEqual(2);
     expect(requested.filter((url) => !url.startsWith(origin) && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([]);
     expect(consoleErrors).toEqual([]);
+    // the PDF writer keeps its own step log and the addresses it fetched to itself
+    expect(consoleLines).toEqual([]);
   });
 
   test('renders the first PDF page as a picture of the invoice, its head and grand total in the primary colour', async ({ page }, testInfo) => {

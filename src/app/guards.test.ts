@@ -13,8 +13,11 @@ const newcomer: SessionSnapshot = { hasStoredSession: true, isNewUser: true, onb
 const target = (name: string, fullPath: string, middleware?: GuardTarget['meta']['middleware']): GuardTarget => ({
   name,
   fullPath,
+  // a path that matched no route has no name
+  matched: name === undefined ? [] : [{ path: fullPath }],
   meta: middleware ? { middleware } : {},
 });
+const unknownPath = (fullPath: string) => target(undefined as unknown as string, fullPath);
 
 describe('navigation decisions', () => {
   it.each([
@@ -28,7 +31,9 @@ describe('navigation decisions', () => {
     ['a newcomer opening home', target('indexPage', '/', [homeMiddleware]), newcomer, '/login'],
     ['a newcomer opening requests', target('requests', '/requests', [authMiddleware]), newcomer, '/login'],
     ['a newcomer opening learning', target('learn', '/learn'), newcomer, '/login'],
-    ['a newcomer opening an unknown path', target(undefined as unknown as string, '/nowhere'), newcomer, '/login'],
+    ['a newcomer opening an unknown path', unknownPath('/nowhere'), newcomer, '/login'],
+    ['a citizen opening an unknown path', unknownPath('/nowhere'), citizen, { path: '/', replace: true }],
+    ['a visitor opening an unknown path', unknownPath('/x?y=1'), none, { path: '/', replace: true }],
     ['a newcomer stays on sign-in', target('login', '/login', [guestMiddleware]), newcomer, undefined],
     ['a visitor opens sign-in', target('login', '/login', [guestMiddleware]), none, undefined],
     ['a citizen leaves sign-in for home', target('login', '/login', [guestMiddleware]), citizen, '/'],
@@ -97,10 +102,26 @@ describe('the router', () => {
     ['/wallet', {}, '/login?redirect=/wallet'],
     ['/login', session, '/'],
     ['/details/5', session, '/details/5'],
+    ['/nowhere', session, '/'],
+    ['/details', session, '/'],
+    ['/learn/3/more', {}, '/onboarding'],
     ['/requests', { ...session, citizen_auth: '{"is_new_user":true}' }, '/login'],
   ])('%s with %j ends on %s', async (path, stored, expected) => {
     const router = await openAt(path, stored);
     expect(decodeURIComponent(router.currentRoute.value.fullPath)).toBe(expected);
+  });
+
+  it('puts home in place of a path that opens no screen, so Back skips both', async () => {
+    const router = await openAt('/requests', session);
+    await router.push('/wallet');
+    await router.push('/nowhere');
+    expect(router.currentRoute.value.fullPath).toBe('/');
+    const settled = new Promise<void>((resolve) => {
+      const stop = router.afterEach(() => (stop(), resolve()));
+    });
+    router.back();
+    await settled;
+    expect(router.currentRoute.value.fullPath).toBe('/requests');
   });
 
   it('runs the guard again on a query-only change', async () => {

@@ -13,6 +13,8 @@ export interface SessionSnapshot {
 export interface GuardTarget {
   name?: string | symbol | null;
   fullPath: string;
+  /** The route records the path matched: none for a path that opens no screen. */
+  matched: readonly unknown[];
   meta: { middleware?: Guard[] };
 }
 
@@ -58,9 +60,13 @@ export const homeMiddleware: Guard = (_target, session) => {
   return session.onboarded ? '/login' : '/onboarding';
 };
 
-/** The global before-each decision: the new-user rule, then the route's first guard. */
+/** A path that opens no screen goes home in place of itself, so it never shows an empty page nor stays in history. */
+const UNKNOWN_PATH_DECISION = { path: '/', replace: true } as const;
+
+/** The global before-each decision: the new-user rule, a path that opens no screen, then the route's first guard. */
 export function decideNavigation(target: GuardTarget, session: SessionSnapshot): GuardDecision {
   if (target.name !== 'login' && session.isNewUser) return '/login';
+  if (target.matched.length === 0) return UNKNOWN_PATH_DECISION;
   const first = target.meta.middleware?.[0];
   return first ? first(target, session) : undefined;
 }

@@ -151,6 +151,19 @@ describe('outside links and pictures', () => {
     ['data:text/html,hi', '#'],
     ['/relative', '#'],
     [42, '#'],
+    ['//elsewhere.example/x', '#'],
+    ['https:elsewhere.example', '#'],
+    ['https:\\\\elsewhere.example', '#'],
+    ['https://example.com@elsewhere.example/', '#'],
+    ['https://user:pw@example.com/', '#'],
+    ['https://xn--pple-43d.com/', '#'],
+    // Cyrillic "а" in front of "pple": the parser writes the host in punycode
+    ['https://\u0430pple.com/login', '#'],
+    ['https://shop.XN--80ak6aa92e.com/', '#'],
+    ['https://example.com/\u202egpj.exe', '#'],
+    ['https://exa\nmple.com/', '#'],
+    ['  https://example.com/a?b=1#c  ', 'https://example.com/a?b=1#c'],
+    ['HTTPS://Example.COM/x', 'https://example.com/x'],
   ])('href of %j is %s', (given, expected) => {
     expect(externalHref(given)).toBe(expected);
   });

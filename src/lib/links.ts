@@ -103,9 +103,32 @@ export function safeHttpUrl(value: unknown): string | null {
   }
 }
 
-/** An href for an outside link: the http(s) address, else "#". */
+/**
+ * The address of a link that leaves the app, or null: written out in full as http:// or https://
+ * (not "//host", not "https:host"), without blanks, control characters or backslashes, without a
+ * user name or password in front of the host (which "https://bank.example@elsewhere.example" shows
+ * one host and opens another with), and without a punycode label in its host, where letters of
+ * another alphabet pass for Latin ones.
+ */
+export function outsideLinkUrl(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!/^https?:\/\//i.test(text) || UNSAFE_PATH_CHARACTER.test(text)) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username !== '' || url.password !== '') return null;
+  if (url.hostname.split('.').some((label) => label.toLowerCase().startsWith('xn--'))) return null;
+  return url.href;
+}
+
+/** An href for an outside link (banners, the download address): the address, else "#". */
 export function externalHref(value: unknown): string {
-  return safeHttpUrl(value) ?? '#';
+  return outsideLinkUrl(value) ?? '#';
 }
 
 /** A picture source from server data: http(s), data:image/ or blob:, else the fallback. */

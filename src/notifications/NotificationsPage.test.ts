@@ -245,6 +245,16 @@ describe('opening a notification', () => {
     expect(router.currentRoute.value.fullPath).toBe('/wallet');
   });
 
+  it('lands home, in place of the list, when the in-app link opens no screen', async () => {
+    const { wrapper, router } = await open(
+      { 'GET notifications': json(200, { notifications: [entry(104, { is_read: true, data: { link: '/nowhere' } })], unread_count: 0 }) },
+      '/profile',
+    );
+    await cards(wrapper)[0].trigger('click');
+    await settle();
+    expect(router.currentRoute.value.fullPath).toBe('/');
+  });
+
   it('sends no read for an entry whose id would leave the read path, and stays when it leads nowhere', async () => {
     const { wrapper, server, router } = await open({
       'GET notifications': json(200, { notifications: [entry('../read-all', { data: { link: 'https://elsewhere.example' } })], unread_count: 1 }),

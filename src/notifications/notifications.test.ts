@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
-import { createAppRouter } from '../app/router';
-import { createAppStore } from '../app/store';
-import { createMemoryWebStorage, createPersistentStorage } from '../platform/storage';
 import { resolveNotificationRoute, toAppNotification, toNotificationsPage, unreadCountFrom } from './notifications';
-
-const storage = createPersistentStorage(() => createMemoryWebStorage());
-const router = createAppRouter(createAppStore({ baseUrl: 'x', storage, themeTarget: () => null }), storage, createMemoryHistory());
 
 describe('where a tapped notification leads', () => {
   it.each([
@@ -24,11 +17,13 @@ describe('where a tapped notification leads', () => {
     ['a daily-task type', {}, 'daily_task_reminder', '/'],
     ['a mission type', {}, 'mission_open', '/'],
     ['an in-app link', { link: '/wallet?withdraw=true' }, '', '/wallet?withdraw=true'],
+    // the router sends it home: the tap never leaves the citizen on an empty page
+    ['an in-app link to no screen', { link: '/nowhere' }, '', '/nowhere'],
     ['a capitalised challenge type, falling to its link', { link: '/club' }, 'Challenge', '/club'],
     ['a capitalised challenge type without a link', {}, 'Challenge', null],
     ['nothing', {}, '', null],
   ])('%s', (_name, data, type, expected) => {
-    expect(resolveNotificationRoute({ data, type }, router)).toBe(expected);
+    expect(resolveNotificationRoute({ data, type })).toBe(expected);
   });
 
   it.each([
@@ -47,10 +42,9 @@ describe('where a tapped notification leads', () => {
     ['a script address', { link: 'javascript:alert(1)' }, null],
     ['a link with a line break', { link: '/wallet\n' }, null],
     ['a link with a space in front', { link: ' /wallet' }, null],
-    ['a link to no screen', { link: '/nowhere' }, null],
     ['a link that is not text', { link: { path: '/wallet' } }, null],
   ])('refuses %s', (_name, data, expected) => {
-    expect(resolveNotificationRoute({ data, type: '' }, router)).toBe(expected);
+    expect(resolveNotificationRoute({ data, type: '' })).toBe(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import { isSafeId, safeInAppPath, type RouteResolver } from '../lib/links';
+import { isSafeId, safeInAppPath } from '../lib/links';
 import { hasNextPage } from '../lib/paging';
 import { recordText as text } from '../platform/replies';
 import { isPlainObject } from '../lib/objects';
@@ -80,9 +80,9 @@ function isPresent(value: unknown): boolean {
 
 /**
  * Where a tap on the entry leads, or null to stay: its ids first (only safe ones), then its type,
- * then its in-app `link` when that opens a screen of the router.
+ * then its `link` when that is a single in-app path (one that opens no screen is sent home by the router).
  */
-export function resolveNotificationRoute(notification: Pick<AppNotification, 'data' | 'type'>, router: RouteResolver): string | null {
+export function resolveNotificationRoute(notification: Pick<AppNotification, 'data' | 'type'>): string | null {
   const { data, type } = notification;
   const details = detailsPath(data.request_id);
   if (details) return details;
@@ -91,5 +91,5 @@ export function resolveNotificationRoute(notification: Pick<AppNotification, 'da
   if (isPresent(data.challenge_id) || type.includes('challenge')) return '/challenges';
   if (type.includes('points') || type.includes('transfer')) return '/points';
   if (type.includes('daily_task') || type.includes('mission')) return '/';
-  return safeInAppPath(data.link, router);
+  return safeInAppPath(data.link);
 }

@@ -101,6 +101,30 @@ export function withoutBidiControls(text: string): string {
   return text.replace(/[\u202a-\u202e]/g, '');
 }
 
+const ISOLATE_OPENERS = '\u2066\u2067\u2068';
+const ISOLATE_CLOSER = '\u2069';
+
+/**
+ * A text without the isolate controls (U+2066 to U+2069) that have no partner in it: an opener
+ * never closed turns what follows backwards up to the end of the paragraph, a closer alone may end
+ * an isolate of the text around it. Pairs that close in the text stay.
+ */
+export function withoutUnpairedIsolates(text: string): string {
+  if (!/[\u2066-\u2069]/.test(text)) return text;
+  const chars = [...text];
+  const open: number[] = [];
+  const drop = new Set<number>();
+  chars.forEach((char, index) => {
+    if (ISOLATE_OPENERS.includes(char)) open.push(index);
+    else if (char === ISOLATE_CLOSER) {
+      if (open.length) open.pop();
+      else drop.add(index);
+    }
+  });
+  for (const index of open) drop.add(index);
+  return chars.filter((_char, index) => !drop.has(index)).join('');
+}
+
 function textsWithoutBidiControls(value: unknown): unknown {
   if (typeof value === 'string') return withoutBidiControls(value);
   if (Array.isArray(value)) return value.map(textsWithoutBidiControls);

@@ -147,7 +147,7 @@ describe('the export on the web', () => {
       filename: 'invoice-AB-12-3.pdf',
       image: { type: 'jpeg', quality: 0.98 },
       pagebreak: { mode: ['css', 'legacy'], avoid: ['tr', '.pdfTotals', '.pdfFooter'] },
-      html2canvas: { scale: 2, useCORS: true, scrollX: 0, scrollY: 0, backgroundColor: '#ffffff' },
+      html2canvas: { scale: 2, useCORS: true, scrollX: 0, scrollY: 0, backgroundColor: '#ffffff', logging: false },
       jsPDF: { unit: 'mm', format: 'a4', orientation: 'portrait' },
     });
     expect(clicked).toHaveBeenCalledOnce();

@@ -96,7 +96,8 @@ export function pdfWriterOptions(filename: string): PdfWriterOptions {
     filename,
     image: { type: 'jpeg', quality: 0.98 },
     pagebreak: { mode: ['css', 'legacy'], avoid: ['tr', '.pdfTotals', '.pdfFooter'] },
-    html2canvas: { scale: 2, useCORS: true, scrollX: 0, scrollY: 0, backgroundColor: '#ffffff' },
+    // logging off: the renderer would print its steps and the addresses of the pictures it fetched
+    html2canvas: { scale: 2, useCORS: true, scrollX: 0, scrollY: 0, backgroundColor: '#ffffff', logging: false },
     jsPDF: { unit: 'mm', format: 'a4', orientation: 'portrait' },
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import SafeHtml from './SafeHtml.vue';
 import { setSanitizerLoader, type SanitizePolicy, type Sanitizer } from './safeHtml';
 import { settle } from '../testing/screenTesting';
@@ -62,7 +63,7 @@ describe('the one component that renders HTML', () => {
     await settle();
     await wrapper.setProps({ html: `<p>two</p>${HOSTILE}` });
     expect(gate.seen.map((call) => call.html)).toEqual(['<p>one</p>', `<p>two</p>${HOSTILE}`]);
-    expect(gate.seen[1].policy).toEqual({ classes: ['contentNotice'], frameHosts: ['video.example.org'], origin: window.location.origin });
+    expect(gate.seen[1].policy).toEqual({ classes: ['contentNotice'], frameHosts: ['video.example.org'], origin: window.location.origin, routes: null });
     expect(wrapper.element.innerHTML).toBe('<p>two</p><p>hi</p>');
   });
 
@@ -78,5 +79,51 @@ describe('the one component that renders HTML', () => {
     second.load();
     await settle();
     expect(wrapper.element.innerHTML).toBe('<p>b</p>');
+  });
+});
+
+describe('links in the rendered markup', () => {
+  const MARKUP = '<a href="/wallet">in</a><a href="https://example.org/" target="_blank" rel="noopener noreferrer">out</a><a href="/wallet?x=1">keyed</a><a href="/gone">gone</a>';
+
+  async function mountWithRouter() {
+    setSanitizerLoader(() => Promise.resolve<Sanitizer>((html) => html));
+    const screen = { template: '<div />' };
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: screen }, { path: '/wallet', component: screen }] });
+    await router.push('/');
+    const push = vi.spyOn(router, 'push');
+    const wrapper = mount(SafeHtml, { props: { html: MARKUP }, global: { plugins: [router] }, attachTo: document.body });
+    await settle();
+    // tells whether the component kept the browser from following the link, then keeps the test DOM from following it
+    const click = (text: string, init: MouseEventInit = {}) => {
+      let prevented = false;
+      const record = (event: Event) => ((prevented = event.defaultPrevented), event.preventDefault());
+      document.addEventListener('click', record);
+      wrapper.findAll('a').find((link) => link.text() === text)!.element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ...init }));
+      document.removeEventListener('click', record);
+      return { defaultPrevented: prevented };
+    };
+    return { wrapper, push, click };
+  }
+
+  it('opens an in-app link through the router instead of loading the page again', async () => {
+    const { push, click, wrapper } = await mountWithRouter();
+    expect(click('in').defaultPrevented).toBe(true);
+    expect(push).toHaveBeenCalledWith('/wallet');
+    wrapper.unmount();
+  });
+
+  it('leaves an outside link to open its own new window', async () => {
+    const { push, click, wrapper } = await mountWithRouter();
+    expect(click('out').defaultPrevented).toBe(false);
+    expect(push).not.toHaveBeenCalled();
+    wrapper.unmount();
+  });
+
+  it('lets a click with a key held open the app elsewhere, and never loads a path that opens no screen', async () => {
+    const { push, click, wrapper } = await mountWithRouter();
+    expect(click('keyed', { ctrlKey: true }).defaultPrevented).toBe(false);
+    expect(click('gone').defaultPrevented).toBe(true);
+    expect(push).not.toHaveBeenCalled();
+    wrapper.unmount();
   });
 });

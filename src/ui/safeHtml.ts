@@ -6,13 +6,17 @@
 /** The https hosts whose frames an article may embed, as the build was given them. */
 export const FRAME_HOSTS: readonly string[] = __FRAME_HOSTS__;
 
+import type { RouteResolver } from '../lib/links';
+
 export interface SanitizePolicy {
   /** The classes the host styles; every other class is dropped. */
   classes: readonly string[];
   /** Hosts (exact names) whose https frames are kept. */
   frameHosts: readonly string[];
-  /** The app's own origin: links elsewhere get `rel`, and its own pages are never framed. */
+  /** The app's own origin: its own pages are never framed. */
   origin: string;
+  /** The router: an in-app link stays a link only when its path opens a screen; without it, none does. */
+  routes: RouteResolver | null;
 }
 
 export type Sanitizer = (html: string, policy: SanitizePolicy) => string;
