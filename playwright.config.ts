@@ -4,7 +4,7 @@ import { defineConfig } from '@playwright/test';
 // E2E_APP_PORT plus its slot; scripts/e2e.mjs builds one app per worker and says how many there are.
 export default defineConfig({
   testDir: 'e2e',
-  fullyParallel: false,
+  fullyParallel: true,
   workers: Number(process.env.E2E_WORKERS) || 1,
   retries: 0,
   timeout: 30_000,

@@ -18,6 +18,8 @@ const appBuild = `.test-output/app-${slot}`;
 
 /** The splash's own time on screen and its fade, as the app times them. */
 export const SPLASH_MS = 2800 + 700;
+/** A toast's lifetime (the toast library's own) and a second for it to leave. */
+export const TOAST_GONE_MS = 4000 + 1000;
 export const OTP_CODE = '12345';
 export const SEEDED = {
   returning: { mobile: '09121234567', token: 'seed-token-returning-citizen' },

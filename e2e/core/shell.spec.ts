@@ -1,8 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInAs, SEEDED, asNativeShell, expectToast, readToast, toasts, waitForSplashToGo } from '../fixtures';
-
-// the toast library's lifetime of a toast, and a second for it to leave
-const TOAST_GONE_MS = 4000 + 1000;
+import { test, expect, signInAs, SEEDED, asNativeShell, expectToast, readToast, toasts, waitForSplashToGo, TOAST_GONE_MS } from '../fixtures';
 
 function pageErrors(page: Page) {
   const errors: string[] = [];

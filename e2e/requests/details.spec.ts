@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { REFUSING_COMMENTS } from '../../server/routes/requests';
-import { test, expect, asNativeShell, expectToast, SEEDED, SERVER, signInAs, waitForSplashToGo, screenshot, afterReplies } from '../fixtures';
+import { test, expect, asNativeShell, expectToast, SEEDED, SERVER, signInAs, waitForSplashToGo, screenshot, afterReplies, toasts, TOAST_GONE_MS } from '../fixtures';
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
   await screenshot(page, testInfo, name, true);
@@ -64,6 +64,9 @@ test.describe('the request details', () => {
     await expect(page.locator('[inert]')).toHaveCount(0);
     await shoot(page, testInfo, 'details-cancelled');
 
+    // the toast over the back button goes after its time
+    await page.clock.runFor(TOAST_GONE_MS);
+    await expect(toasts(page)).toHaveCount(0);
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(page).toHaveURL(/\/requests$/);
     await expect(page.getByTestId('menubar-centre')).toHaveAttribute('href', '/create-request');
