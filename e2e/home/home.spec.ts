@@ -51,8 +51,9 @@ test.describe('the home page', () => {
     await openHome(page);
     await expect(page.getByTestId('banner-carousel').locator('.swiper-initialized')).toHaveCount(1);
     await expect(activeDot(page)).toHaveAttribute('aria-label', 'نمایش بنر 1');
-    // with the clock standing still, only the test moves the carousel's time
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+    // with the clock standing still, only the test moves the carousel's time (the pause lies ahead of
+    // the page's time by more than a busy machine takes to pass it on)
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await page.clock.runFor(BANNER_TURN_MS);
     await expect(activeDot(page)).toHaveAttribute('aria-label', 'نمایش بنر 2');
     await slideSettled(page);
