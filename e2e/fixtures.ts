@@ -219,7 +219,7 @@ interface ShellWindow {
 
 /**
  * Runs the page as if inside the native shell: a fake bridge goes into the window global that
- * src/core/native.ts reads, before the app loads. Every member answers from `options` and is recorded.
+ * src/platform/native.ts reads, before the app loads. Every member answers from `options` and is recorded.
  */
 export async function asNativeShell(page: Page, options: NativeShellOptions = {}): Promise<NativeShell> {
   await page.addInitScript((given) => {
@@ -234,7 +234,7 @@ export async function asNativeShell(page: Page, options: NativeShellOptions = {}
       };
     const camera = given.cameraPermission ?? 'granted';
     const location = given.locationPermission ?? 'granted';
-    // the name is NATIVE_FAKE_GLOBAL of src/core/native.ts
+    // the name is NATIVE_FAKE_GLOBAL of src/platform/native.ts
     shell.__NATIVE_BRIDGE_FAKE__ = {
       isNative: () => true,
       getAppVersion: recorded('getAppVersion', () => given.version ?? '1.0.0'),

@@ -1,5 +1,5 @@
 // Browser tests against the built app: finds Chromium (and pdftoppm), builds (unless SKIP_BUILD=1), runs Playwright.
-// Extra arguments go to Playwright (`npm run test:e2e -- e2e/core`). `E2E_SCREENSHOTS=1` also writes the
+// Extra arguments go to Playwright (`npm run test:e2e -- e2e/app`). `E2E_SCREENSHOTS=1` also writes the
 // screenshots the tests take for a person to look at.
 import { spawn, spawnSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -33,14 +33,16 @@ function buildQuietly(env) {
 
 /**
  * One app per worker, in `.test-output/app-<slot>` (where e2e/fixtures.ts serves it from), each with
- * its map pointed at the tile service of that worker's own stand-in server. Resolves to the first failed status, or 0.
+ * its map pointed at the tile service of that worker's own stand-in server, and listing the one frame
+ * host the article tests embed (the routes of those tests answer it; nothing leaves the machine).
+ * Resolves to the first failed status, or 0.
  */
 async function buildApps(workers) {
   const base = Number(process.env.E2E_SERVER_PORT || 8788);
   const statuses = await Promise.all(
     // each into its own folder, so they may run side by side
     Array.from({ length: workers }, (_, slot) =>
-      buildQuietly({ args: ['--outDir', `.test-output/app-${slot}`, '--emptyOutDir', '--bypass-lock'], vars: { SERVER_PORT: String(base + slot) } }),
+      buildQuietly({ args: ['--outDir', `.test-output/app-${slot}`, '--emptyOutDir', '--bypass-lock'], vars: { SERVER_PORT: String(base + slot), VITE_FRAME_HOSTS: 'video.example.org' } }),
     ),
   );
   return statuses.find((status) => status !== 0) ?? 0;

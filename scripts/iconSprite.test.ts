@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { AppIcon } from '../src/core/icons';
-import { FILLED_ICONS, ICON_NAMES } from '../src/core/iconShapes';
+import { AppIcon } from '../src/ui/icons';
+import { FILLED_ICONS, ICON_NAMES } from '../src/ui/iconShapes';
 import { iconSprite, iconSpriteFileName } from './iconSprite';
 
 const sprite = new DOMParser().parseFromString(iconSprite(), 'image/svg+xml');

@@ -1,6 +1,6 @@
 // Writes the icons' drawings as one SVG sprite: a <symbol> for each icon, and `<name>-filled` for those with a solid form.
 import { createHash } from 'node:crypto';
-import { FILLED_ICONS, ICON_NAMES, iconShapes, type IconName } from '../src/core/iconShapes.ts';
+import { FILLED_ICONS, ICON_NAMES, iconShapes, type IconName } from '../src/ui/iconShapes.ts';
 
 const escape = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 

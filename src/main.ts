@@ -1,10 +1,10 @@
-import './core/base.css';
-import App from './core/App.vue';
-import { createAppStore, resolveBaseUrl } from './core/store';
-import { createAppRouter } from './core/router';
-import { persistentStorage } from './core/storage';
-import { startApp } from './core/startApp';
-import { updateService, type ServiceWorkerUpdater } from './core/updateService';
+import './ui/base.css';
+import App from './app/App.vue';
+import { createAppStore, resolveBaseUrl } from './app/store';
+import { createAppRouter } from './app/router';
+import { persistentStorage } from './platform/storage';
+import { startApp } from './app/startApp';
+import { updateService, type ServiceWorkerUpdater } from './app/updateService';
 
 const store = createAppStore({ baseUrl: resolveBaseUrl(__API_ROOT__), storage: persistentStorage });
 const router = createAppRouter(store, persistentStorage);

@@ -11,6 +11,12 @@ const CASES: [string, string, string][] = [
   ['script addresses in links', '<a href="javascript:window.__x=1">x</a><a href=" JaVaScRiPt:window.__x=1">y</a>', '<a>x</a><a>y</a>'],
   ['a frame given its own document', '<iframe srcdoc="<script>window.__x=1</script>"></iframe><p>after</p>', '<p>after</p>'],
   ['a frame from a host not listed', '<iframe src="https://evil.test/embed"></iframe><p>after</p>', '<p>after</p>'],
+  // the browser tests' build lists this host (scripts/e2e.mjs)
+  [
+    "a listed frame's own sandbox, permissions and referrer policy",
+    '<iframe src="https://video.example.org/embed/42" sandbox="allow-top-navigation allow-scripts allow-same-origin" allow="camera" referrerpolicy="unsafe-url"></iframe>',
+    '<iframe src="https://video.example.org/embed/42" sandbox="allow-scripts allow-same-origin allow-presentation" loading="lazy" referrerpolicy="no-referrer"></iframe>',
+  ],
   ['style elements and overlays', '<style>body{display:none}</style><div style="position:fixed;inset:0" class="overlay contentNotice">x</div>', '<div class="contentNotice">x</div>'],
   ['forms and their controls', '<form action="https://evil.test/steal"><label>رمز</label><input name="password"><button formaction="https://evil.test">go</button></form>', 'رمزgo'],
   ['ids and names that clobber the page', `<img id="app" name="getElementById" src="${PICTURE}"><a id="citizen_token" href="/learn">l</a>`, `${IMG_OUT}<a href="/learn">l</a>`],
@@ -37,6 +43,7 @@ test.describe('article HTML in the real browser', () => {
   let content = '';
 
   test.beforeEach(async ({ page }) => {
+    await page.route('https://video.example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>player</p>' }));
     await page.route('**/api/learn/901', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ id: 901, type: 'article', title: 'آزمون', content }) }),
     );

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { hasClaimableChallenges, toClubSummary } from '../../src/requests/home';
+import { hasClaimableChallenges } from '../../src/club/challenges';
+import { toClubSummary } from '../../src/club/club';
 import { SEEDED_TOKENS } from '../state';
 import { bearer, useTestServer } from '../testServer';
 import { toPointsPage } from '../../src/club/points';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { toHomeDashboard } from '../../src/requests/home';
+import { toHomeDashboard } from '../../src/home/home';
 import { SEEDED_TOKENS } from '../state';
 import { bearer, useTestServer } from '../testServer';
 

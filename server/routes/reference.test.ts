@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { normalizeSettingsPayload, readDownloadHref, readMinAppVersion, readSupportTelHref, readWebVersion } from '../../src/core/settings';
+import { normalizeSettingsPayload, readDownloadHref, readMinAppVersion, readSupportTelHref, readWebVersion } from '../../src/platform/settings';
 import { toPartnerStores } from '../../src/club/partnerStores';
 import { useTestServer } from '../testServer';
 

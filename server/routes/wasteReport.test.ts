@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { downsampleTrendPoints, isWasteReport, normalizeReport, toWasteCategories, wasteRows, type PeriodKey } from '../../src/requests/wasteReport';
+import { downsampleTrendPoints, isWasteReport, normalizeReport, toWasteCategories, wasteRows, type PeriodKey } from '../../src/home/wasteReport';
 import { SEEDED_TOKENS } from '../state';
 import { bearer, useTestServer } from '../testServer';
 

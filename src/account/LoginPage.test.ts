@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { json, mountScreen, settle, type FakeServer, type RecordedToast } from '../core/screenTesting';
-import App from '../core/App.vue';
-import { errorToastStyle, warningToastStyle } from '../core/toast';
+import { json, mountScreen, settle, type FakeServer, type RecordedToast } from '../testing/screenTesting';
+import App from '../app/App.vue';
+import { errorToastStyle, warningToastStyle } from '../ui/toast';
 
 let web: Awaited<ReturnType<typeof mountScreen>>['web'];
 let toasts: RecordedToast[];

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, settle, type FakeServer, type Route, type ServerCall } from '../core/screenTesting';
-import { DEFAULT_AVATAR } from './profile';
-import { IMAGE_TOO_LARGE_TEXT, NOT_AN_IMAGE_TEXT } from '../core/pictureFile';
-import { errorToastStyle, warningToastStyle } from '../core/toast';
-import App from '../core/App.vue';
+import { json, mountScreen, settle, type FakeServer, type Route, type ServerCall } from '../testing/screenTesting';
+import { DEFAULT_AVATAR } from '../ui/avatar';
+import { IMAGE_TOO_LARGE_TEXT, NOT_AN_IMAGE_TEXT } from '../platform/pictureFile';
+import { errorToastStyle, warningToastStyle } from '../ui/toast';
+import App from '../app/App.vue';
 
 const PERSONAL = {
   id: 1,

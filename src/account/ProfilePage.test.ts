@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, settle, type Route } from '../core/screenTesting';
-import { DEFAULT_AVATAR } from './profile';
-import { HttpError } from '../core/http';
+import { json, mountScreen, settle, type Route } from '../testing/screenTesting';
+import { DEFAULT_AVATAR } from '../ui/avatar';
+import { HttpError } from '../platform/http';
 
 const PROFILE = { id: 1, name: 'سارا', full_name: 'سارا احمدی', mobile: '09121234567', avatar: 'https://app.test/uploads/avatar/avatar.png' };
 

@@ -2,7 +2,7 @@
  * Solar Hijri arithmetic on the 33-year cycle (8 leap years in every 33), in whole
  * numbers with truncating division. The four helpers share that one leap rule.
  */
-import { toPersianDigits } from '../core/format';
+import { toPersianDigits } from '../lib/format';
 
 export { toPersianDigits };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../core/http';
-import { digitsOnly } from '../core/format';
+import { HttpError } from '../platform/http';
+import { digitsOnly } from '../lib/format';
 import {
   TEXTS,
   backspaceInOtp,

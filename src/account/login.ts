@@ -1,6 +1,6 @@
-import { bodyMessage, errorBody, errorCode, errorStatus, failureMessage, firstFieldErrors, replyMessage, type CallOutcome } from '../core/replies';
-import { isPlainObject } from '../core/storage';
-import { digitsOnly, toAsciiDigits } from '../core/format';
+import { bodyMessage, errorBody, errorCode, errorStatus, failureMessage, firstFieldErrors, replyMessage, type CallOutcome } from '../platform/replies';
+import { isPlainObject } from '../lib/objects';
+import { digitsOnly, toAsciiDigits } from '../lib/format';
 
 export type LoginStep = 1 | 2 | 3;
 export type AccountType = 'personal' | 'organizational';

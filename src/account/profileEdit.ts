@@ -1,6 +1,6 @@
-import { isPlainObject } from '../core/storage';
-import { digitsOnly, toAsciiDigits } from '../core/format';
-import { allFieldMessages, bodyMessage, errorBody } from '../core/replies';
+import { isPlainObject } from '../lib/objects';
+import { digitsOnly, toAsciiDigits } from '../lib/format';
+import { allFieldMessages, bodyMessage, errorBody } from '../platform/replies';
 import { gregorianToJalali, isValidGregorianDate, jalaliLabel, leadingDateParts } from './calendar';
 import type { AccountType, UserProfile } from './profile';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, scrollToEnd, settle, type FakeServer, type Route } from '../core/screenTesting';
+import { json, mountScreen, scrollToEnd, settle, type FakeServer, type Route } from '../testing/screenTesting';
 import { CHALLENGES_TEXTS } from './challenges';
 
 const challenge = (id: unknown, fields: Record<string, unknown> = {}) => ({ id, title: `چالش ${String(id)}`, description: '', icon: 'star', status: 'ready_to_claim', progress: 100, current: '', reward_points: 150, remaining_days: 4, ...fields });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, settle, type Route } from '../core/screenTesting';
-import { HOME_PICTURES } from '../requests/home';
-import { CLUB_TEXTS } from './club';
+import { json, mountScreen, settle, type Route } from '../testing/screenTesting';
+import { CLUB_TEXTS, POINT_TROPHY } from './club';
 
 const summary = {
   user: { points: 1850, level: { label: 'نقره‌ای', logo: 'https://app.test/assets/levels/silver.svg', progress_percent: 56, next: { label: 'طلایی', points_remaining: 650 } } },
@@ -99,7 +98,7 @@ describe('the club page', () => {
 
   it('shows the trophy for a level without a logo and no next line at the top level', async () => {
     const { wrapper } = await open({ 'GET club/dashboard': json(200, { user: { points: 7000, level: { label: 'الماسی' } } }) });
-    expect(wrapper.get(testid('club-badge')).attributes('src')).toBe(HOME_PICTURES.pointTrophy);
+    expect(wrapper.get(testid('club-badge')).attributes('src')).toBe(POINT_TROPHY);
     expect(wrapper.find(testid('club-next')).exists()).toBe(false);
     expect((wrapper.get(testid('club-progress')).element as HTMLProgressElement).value).toBe(0);
   });

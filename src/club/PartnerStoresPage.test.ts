@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, settle, type Route, type ServerCall } from '../core/screenTesting';
+import { json, mountScreen, settle, type Route, type ServerCall } from '../testing/screenTesting';
 import { DIRECTIONS_MAP_ORIGIN } from './directionsMap';
 import { STORES_TEXTS } from './partnerStores';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, scrollToEnd, settle, type FakeServer, type Route } from '../core/screenTesting';
+import { json, mountScreen, scrollToEnd, settle, type FakeServer, type Route } from '../testing/screenTesting';
 import { POINTS_TEXTS } from './points';
 
 const entry = (id: number, fields: Record<string, unknown> = {}) => ({ id, type: 'earned', source: 'request_completed', description: `ردیف ${id}`, created_at: '1405/10/03 - 14:20', points: 10, ...fields });

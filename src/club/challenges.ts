@@ -2,15 +2,17 @@
  * The challenges (`challenges`), mapped once where they enter, with what a card shows: its icon,
  * its progress bar, its reward and its deadline, and the toast of a claim.
  */
-import { formatNumber, toFiniteNumber } from '../core/format';
-import type { IconName } from '../core/iconShapes';
-import { queryString } from '../core/links';
-import { hasNextPage } from '../core/paging';
-import { recordText as text, replyMessage } from '../core/replies';
-import { isPlainObject } from '../core/storage';
-import { READY_TO_CLAIM } from '../requests/home';
+import { formatNumber, toFiniteNumber } from '../lib/format';
+import type { IconName } from '../ui/iconShapes';
+import { queryString } from '../lib/links';
+import { hasNextPage } from '../lib/paging';
+import { recordText as text, replyMessage } from '../platform/replies';
+import { isPlainObject } from '../lib/objects';
 import { clampPercent } from './club';
 
+/** The first challenges, enough to tell whether any waits to be claimed. */
+export const CHALLENGES_PATH = 'challenges?per_page=50&page=1';
+export const READY_TO_CLAIM = 'ready_to_claim';
 export const CHALLENGES_PER_PAGE = 20;
 export const challengesQuery = (page: number) => queryString({ per_page: CHALLENGES_PER_PAGE, page });
 
@@ -79,4 +81,14 @@ export function remainingText(days: unknown): string {
 /** The success toast: the reply's message, else the reward as served (0 when missing). */
 export function claimedText(reply: unknown, challenge: Challenge): string {
   return replyMessage(reply, `+${toFiniteNumber(challenge.reward_points) ?? 0} امتیاز دریافت شد`);
+}
+
+/** How many of the listed challenges wait to be claimed; 0 for a body without a `challenges` list. */
+export function claimableChallengeCount(body: unknown): number {
+  const list = isPlainObject(body) ? body.challenges : undefined;
+  return Array.isArray(list) ? list.filter((entry) => isPlainObject(entry) && entry.status === READY_TO_CLAIM).length : 0;
+}
+
+export function hasClaimableChallenges(body: unknown): boolean {
+  return claimableChallengeCount(body) > 0;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HOME_PICTURES } from '../requests/home';
-import { clampPercent, claimableBadge, claimableLine, toClubView } from './club';
+import { clampPercent, claimableBadge, claimableLine, POINT_TROPHY, toClubSummary, toClubView } from './club';
+import { hasClaimableChallenges } from './challenges';
 
 const summary = {
   user: { points: 1850, level: { label: 'نقره‌ای', logo: 'https://app.test/assets/levels/silver.svg', progress_percent: 56, next: { label: 'طلایی', points_remaining: 650 } } },
@@ -36,7 +36,7 @@ describe('the club summary', () => {
       points: '',
       progress: 0,
       next: null,
-      badge: HOME_PICTURES.pointTrophy,
+      badge: POINT_TROPHY,
       figures: [expect.objectContaining({ value: '۰' }), expect.objectContaining({ value: '۰' }), expect.objectContaining({ value: '-' })],
     });
   });
@@ -55,7 +55,7 @@ describe('the club summary', () => {
     ['an empty logo', ''],
     ['a logo that is no text', { src: 'x' }],
   ])('shows the trophy in place of %s', (_name, logo) => {
-    expect(toClubView({ user: { level: { logo } } })!.badge).toBe(HOME_PICTURES.pointTrophy);
+    expect(toClubView({ user: { level: { logo } } })!.badge).toBe(POINT_TROPHY);
   });
 
   it('shows points that are no finite number as nothing, never as "ناعدد"', () => {
@@ -90,5 +90,34 @@ describe('the rewards waiting to be claimed', () => {
   ])('shows %i as the badge %o and the line %o', (count, badge, line) => {
     expect(claimableBadge(count)).toBe(badge);
     expect(claimableLine(count)).toBe(line);
+  });
+});
+
+describe('the club summary and the challenges', () => {
+  it('shows the points in Persian digits with grouping and the level logo', () => {
+    expect(toClubSummary({ user: { points: 1850, level: { logo: 'https://app.test/assets/levels/silver.svg' } } })).toEqual({
+      points: '۱٬۸۵۰',
+      badge: 'https://app.test/assets/levels/silver.svg',
+    });
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['no user', {}],
+    ['points that are no number and no level', { user: { points: 'many' } }],
+    ['a logo that is a script address', { user: { level: { logo: 'javascript:alert(1)' } } }],
+  ])('falls back to 0 points and the trophy for %s', (_name, body) => {
+    expect(toClubSummary(body)).toEqual({ points: '۰', badge: POINT_TROPHY });
+  });
+
+  it.each([
+    [{ challenges: [{ status: 'in_progress' }, { status: 'ready_to_claim' }] }, true],
+    [{ challenges: [{ status: 'claimed' }, { status: 'completed' }] }, false],
+    [{ challenges: [null, 'ready_to_claim'] }, false],
+    [{ challenges: { 0: { status: 'ready_to_claim' } } }, false],
+    [{}, false],
+    [undefined, false],
+  ])('finds a claimable challenge in %j: %s', (body, claimable) => {
+    expect(hasClaimableChallenges(body)).toBe(claimable);
   });
 });

@@ -3,11 +3,10 @@
  * whose reward waits to be claimed. A body counts only when it is an object; inside it every part
  * may be missing or of the wrong kind, and then shows its missing-value text.
  */
-import { formatNumber, toFiniteNumber } from '../core/format';
-import { safeImageSrc } from '../core/links';
-import { recordText as text } from '../core/replies';
-import { isPlainObject } from '../core/storage';
-import { HOME_PICTURES } from '../requests/home';
+import { formatNumber, toFiniteNumber } from '../lib/format';
+import { safeImageSrc } from '../lib/links';
+import { recordText as text } from '../platform/replies';
+import { isPlainObject } from '../lib/objects';
 
 export const CLUB_TEXTS = {
   loadFailed: 'خطا در دریافت اطلاعات باشگاه',
@@ -50,7 +49,7 @@ export function toClubView(body: unknown): ClubView | null {
     points: clubNumber(user.points),
     progress: clampPercent(level.progress_percent),
     next: next && { remaining: clubNumber(next.points_remaining), label: text(next.label) },
-    badge: safeImageSrc(level.logo, HOME_PICTURES.pointTrophy),
+    badge: safeImageSrc(level.logo, POINT_TROPHY),
     figures: [
       { label: 'درخواست موفق', value: clubNumber(stats.requests_count ?? 0), unit: '', icon: 'check-circle' },
       { label: 'پسماند تحویلی', value: clubNumber(stats.total_weight_kg ?? 0), unit: 'کیلو', icon: 'weight' },
@@ -67,4 +66,21 @@ export function claimableBadge(count: number): string {
 
 export function claimableLine(count: number): string {
   return count > 0 ? `${formatNumber(count)} پاداش آماده دریافت` : CLUB_TEXTS.noClaimable;
+}
+
+/** The trophy shown for a level without a logo of its own. */
+export const POINT_TROPHY = '/assets/point-trophy.svg';
+
+/** The few keys of `club/dashboard` that the home page shows. */
+export interface ClubSummary {
+  points: string;
+  badge: string;
+}
+
+export function toClubSummary(body: unknown): ClubSummary {
+  const user = objectOf(objectOf(body).user);
+  return {
+    points: formatNumber(user.points),
+    badge: safeImageSrc(objectOf(user.level).logo, POINT_TROPHY),
+  };
 }

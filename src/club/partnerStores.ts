@@ -3,10 +3,10 @@
  * shows, and the two outside addresses it may open (directions on the outside web map, a call).
  * Both are built here from checked values only, so a row never offers a link that cannot work.
  */
-import { toFiniteNumber } from '../core/format';
-import { safeImageSrc, telHref } from '../core/links';
-import { recordText as text } from '../core/replies';
-import { isPlainObject } from '../core/storage';
+import { toFiniteNumber } from '../lib/format';
+import { safeImageSrc, telHref } from '../lib/links';
+import { recordText as text } from '../platform/replies';
+import { isPlainObject } from '../lib/objects';
 
 export const STORES_TEXTS = {
   loadFailed: 'خطا در دریافت فروشگاه‌های همکار',

@@ -2,12 +2,12 @@
  * The points history (`points/history`), mapped once where it enters: its entries for the rows of
  * the points page and the club page's latest three, the current total, and when the list ends.
  */
-import { formatNumber, toFiniteNumber } from '../core/format';
-import type { IconName } from '../core/iconShapes';
-import { queryString } from '../core/links';
-import { hasNextPage } from '../core/paging';
-import { recordText as text } from '../core/replies';
-import { isPlainObject } from '../core/storage';
+import { formatNumber, toFiniteNumber } from '../lib/format';
+import type { IconName } from '../ui/iconShapes';
+import { queryString } from '../lib/links';
+import { hasNextPage } from '../lib/paging';
+import { recordText as text } from '../platform/replies';
+import { isPlainObject } from '../lib/objects';
 
 export const POINTS_PER_PAGE = 20;
 export const pointsQuery = (page: number) => queryString({ per_page: POINTS_PER_PAGE, page });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { json, mountScreen, settle, type Route, type ServerCall } from '../core/screenTesting';
-import { setSanitizerLoader } from '../core/safeHtml';
-import { PENDING_DAILY_TASK } from '../core/storageKeys';
-import { errorToastStyle, successToastStyle } from '../core/toast';
+import { json, mountScreen, settle, type Route, type ServerCall } from '../testing/screenTesting';
+import { setSanitizerLoader } from '../ui/safeHtml';
+import { PENDING_DAILY_TASK } from '../platform/storageKeys';
+import { errorToastStyle, successToastStyle } from '../ui/toast';
 
 const fakes = vi.hoisted(() => {
   const players: { element: HTMLVideoElement; hadSource: boolean; destroy: ReturnType<typeof import('vitest').vi.fn> }[] = [];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { json, mountScreen, settle, type Route, type ServerCall } from '../core/screenTesting';
-import { errorToastStyle } from '../core/toast';
+import { json, mountScreen, settle, type Route, type ServerCall } from '../testing/screenTesting';
+import { errorToastStyle } from '../ui/toast';
 
 vi.mock('./swiperLoader', () => ({ createCarousel: vi.fn(() => ({ destroy: vi.fn() })) }));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { learnItemLink, readTimeText, relatedItems, toLearnItem, toLearnItems, videoMimeType, type LearnItem } from './learnItem';
+import { categoryIcon, categoryTone, learnItemLink, readTimeText, relatedItems, toLearnItem, toLearnItems, videoMimeType, type LearnItem } from './learnItem';
 
 const item = (id: number | string, extra: Partial<LearnItem> = {}) => toLearnItem({ id, title: `t${id}`, ...extra }) as LearnItem;
 
@@ -76,6 +76,18 @@ describe('what an item shows', () => {
     ['3/comments', null],
   ])('links the id %s only when it can go into a path', (id, expected) => {
     expect(learnItemLink({ id })).toBe(expected);
+  });
+
+  it.each([
+    ['education', 'book', 'education'],
+    ['news', 'news', 'news'],
+    ['campaign', 'campaign', 'campaign'],
+    ['recycling', null, 'other'],
+    ['constructor', null, 'other'],
+    [undefined, null, 'other'],
+  ])('gives the category %s the icon %s and the colours of %s', (key, icon, tone) => {
+    const { category } = toLearnItem({ id: 1, category: key === undefined ? null : { key, label: 'برچسب' } })!;
+    expect([categoryIcon(category), categoryTone(category)]).toEqual([icon, tone]);
   });
 });
 

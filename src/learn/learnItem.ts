@@ -1,8 +1,8 @@
-import { formatNumber, toFiniteNumber } from '../core/format';
-import type { IconName } from '../core/iconShapes';
-import { isSafeId, safeHttpUrl, safeImageSrc } from '../core/links';
-import { withoutBidiControls } from '../core/replies';
-import { isPlainObject } from '../core/storage';
+import { formatNumber, toFiniteNumber } from '../lib/format';
+import type { IconName } from '../ui/iconShapes';
+import { isSafeId, safeHttpUrl, safeImageSrc } from '../lib/links';
+import { withoutBidiControls } from '../platform/replies';
+import { isPlainObject } from '../lib/objects';
 
 export interface LearnCategory {
   key: string;

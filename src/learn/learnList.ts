@@ -1,5 +1,5 @@
-import { queryString } from '../core/links';
-import { isPlainObject } from '../core/storage';
+import { queryString } from '../lib/links';
+import { isPlainObject } from '../lib/objects';
 import { ALL_CATEGORIES, sameItem, toLearnCategory, toLearnItems, type LearnCategory, type LearnItem } from './learnItem';
 
 export const LEARN_PAGE_SIZE = 20;

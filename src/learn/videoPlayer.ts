@@ -4,7 +4,7 @@
  * `<source>` for such a stream (an unplayable one fires `error`), so hls.js feeds the element and its
  * fatal errors count as the source's error.
  */
-import { logFailure } from '../core/log';
+import { logFailure } from '../platform/log';
 import { HLS_MIME_TYPE } from './learnItem';
 
 export interface VideoHandle {

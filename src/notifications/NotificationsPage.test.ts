@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { json, mountScreen, settle, type Route } from '../core/screenTesting';
+import { json, mountScreen, settle, type Route } from '../testing/screenTesting';
 
 const entry = (id: number | string, fields: Record<string, unknown> = {}) => ({
   id,

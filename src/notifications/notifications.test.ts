@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
-import { createAppRouter } from '../core/router';
-import { createAppStore } from '../core/store';
-import { createMemoryWebStorage, createPersistentStorage } from '../core/storage';
-import { resolveNotificationRoute, toAppNotification, toNotificationsPage } from './notifications';
+import { createAppRouter } from '../app/router';
+import { createAppStore } from '../app/store';
+import { createMemoryWebStorage, createPersistentStorage } from '../platform/storage';
+import { resolveNotificationRoute, toAppNotification, toNotificationsPage, unreadCountFrom } from './notifications';
 
 const storage = createPersistentStorage(() => createMemoryWebStorage());
 const router = createAppRouter(createAppStore({ baseUrl: 'x', storage, themeTarget: () => null }), storage, createMemoryHistory());
@@ -71,8 +71,18 @@ describe('list entries as they come from the server', () => {
     expect(toAppNotification({ id: 1, title: 'سلام\u202e abc', body: '<b>x</b>' })).toMatchObject({ title: 'سلام abc', body: '<b>x</b>' });
   });
 
-  it.each([[true], [1], ['1']])('reads %j as read', (value) => {
-    expect(toAppNotification({ id: 1, is_read: value })?.is_read).toBe(true);
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    [undefined, false],
+  ])('reads a read flag of %j as read: %s', (value, read) => {
+    expect(toAppNotification({ id: 1, is_read: value })?.is_read).toBe(read);
   });
 
   it.each([
@@ -91,5 +101,19 @@ describe('list entries as they come from the server', () => {
     expect(page?.notifications?.map((n) => n.id)).toEqual([1, 2]);
     expect(page?.hasNextPage).toBe(true);
     expect(page?.unreadCount).toBe(3);
+  });
+});
+
+describe('the unread count of a reply', () => {
+  it.each([
+    ['count 0 beside unread_count 4', { count: 0, unread_count: 4 }, 0],
+    ['only unread_count 4', { unread_count: 4 }, 4],
+    ['count 7', { count: 7 }, 7],
+    ['neither key', { success: true }, 0],
+    ['no body', null, null],
+    ['a text body', '<html>', null],
+    ['a list body', [{ count: 4 }], null],
+  ])('%s', (_name, body, count) => {
+    expect(unreadCountFrom(body)).toBe(count);
   });
 });

@@ -1,10 +1,27 @@
-import { isSafeId, safeInAppPath, type RouteResolver } from '../core/links';
-import { hasNextPage } from '../core/paging';
-import { recordText as text } from '../core/replies';
-import { isPlainObject } from '../core/storage';
+import { isSafeId, safeInAppPath, type RouteResolver } from '../lib/links';
+import { hasNextPage } from '../lib/paging';
+import { recordText as text } from '../platform/replies';
+import { isPlainObject } from '../lib/objects';
 import { detailsPath } from '../requests/pickupRequest';
 
 export const NOTIFICATIONS_PER_PAGE = 20;
+
+/**
+ * `count`, else `unread_count`, else 0; a `count` of 0 does not fall through. Null for a body
+ * that is no object (a portal's page): the shown count stays.
+ */
+export function unreadCountFrom(body: unknown): unknown {
+  if (!isPlainObject(body)) return null;
+  if (body.count !== undefined && body.count !== null) return body.count;
+  if (body.unread_count !== undefined && body.unread_count !== null) return body.unread_count;
+  return 0;
+}
+
+export function normalizeUnreadCount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  if (!Number.isFinite(n)) return 0;
+  return Math.max(0, n);
+}
 
 export interface AppNotification {
   /** A safe server id, or null: an entry without one is shown but never marked read. */
@@ -27,7 +44,7 @@ function isRead(value: unknown): boolean {
 export function toAppNotification(raw: unknown): AppNotification | null {
   if (!isPlainObject(raw)) return null;
   return {
-    id: isSafeId(raw.id) ? (raw.id as string | number) : null,
+    id: isSafeId(raw.id) ? raw.id : null,
     title: text(raw.title),
     body: text(raw.body),
     created_at: text(raw.created_at),

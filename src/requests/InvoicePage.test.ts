@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, settle, type Route } from '../core/screenTesting';
-import { warningToastStyle } from '../core/toast';
+import { json, mountScreen, settle, type Route } from '../testing/screenTesting';
+import { warningToastStyle } from '../ui/toast';
 import { setPdfWriterLoader } from './invoicePdf';
 
 const completed = { key: 'completed', label: 'تکمیل شده', step: 3 };

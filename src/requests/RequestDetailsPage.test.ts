@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { json, mountScreen, networkError, settle, type Route } from '../core/screenTesting';
-import { errorToastStyle, successToastStyle } from '../core/toast';
+import { json, mountScreen, networkError, settle, type Route } from '../testing/screenTesting';
+import { errorToastStyle, successToastStyle } from '../ui/toast';
 
 const TIMELINE = [
   { label: 'ثبت درخواست', completed_at: '1405/02/10 - 10:30', is_completed: true, is_current: false },
@@ -170,15 +170,18 @@ describe('the rating sheet', () => {
     expect(commentSheet(wrapper).exists()).toBe(false);
   });
 
-  it('keeps "ثبت نظر" disabled until a face is chosen, then sends the score with a blank comment as null', async () => {
+  it.each([
+    ['a blank comment as null', '   ', null],
+    ['a written comment trimmed', '  دیر آمد ', 'دیر آمد'],
+  ])('keeps "ثبت نظر" disabled until a face is chosen, then sends the score with %s', async (_name, typed, comment) => {
     const { wrapper, server } = await open('/details/29', { 'GET requests/29': json(200, COMPLETED_UNRATED), 'POST requests/29/rating': json(200, { success: true }) });
     const send = wrapper.get('[data-testid="comment-submit"]');
     expect(send.attributes('disabled')).toBeDefined();
     await click(wrapper, 'خیلی خوب');
-    await wrapper.get('[data-testid="comment-sheet"] textarea').setValue('   ');
+    await wrapper.get('[data-testid="comment-sheet"] textarea').setValue(typed);
     await send.trigger('click');
     await settle();
-    expect(server.to('POST requests/29/rating').map((call) => call.body)).toEqual([{ score: 4, comment: null }]);
+    expect(server.to('POST requests/29/rating').map((call) => call.body)).toEqual([{ score: 4, comment }]);
   });
 
   it('keeps the reply rating on success: closed, told, and not opened again by the record', async () => {

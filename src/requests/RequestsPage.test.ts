@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, scrollToEnd, settle, type FakeServer, type Route } from '../core/screenTesting';
-import { errorToastStyle } from '../core/toast';
+import { json, mountScreen, scrollToEnd, settle, type FakeServer, type Route } from '../testing/screenTesting';
+import { errorToastStyle } from '../ui/toast';
 
 const ACTIVE = {
   id: 31,

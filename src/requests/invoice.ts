@@ -4,9 +4,9 @@
  * template alike. Every figure shown is a server figure or a sum of server line totals: nothing
  * here multiplies a weight by a price.
  */
-import { formatDate, toFiniteNumber } from '../core/format';
-import { recordText } from '../core/replies';
-import { isPlainObject } from '../core/storage';
+import { formatDate, toFiniteNumber } from '../lib/format';
+import { recordText } from '../platform/replies';
+import { isPlainObject } from '../lib/objects';
 import { MIXED_WASTE_TITLE, statusKey, STATUS_KEYS, type PickupRequest } from './pickupRequest';
 
 export const SEPARATED_LABEL = 'تفکیک‌شده';

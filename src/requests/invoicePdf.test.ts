@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeNativeBridge, setNativeBridge, type NativeBridge } from '../core/native';
-import { createToastRecorder, setToastSink, successToastStyle, warningToastStyle } from '../core/toast';
+import { createFakeNativeBridge, setNativeBridge, type NativeBridge } from '../platform/native';
+import { createToastRecorder, setToastSink, successToastStyle, warningToastStyle } from '../ui/toast';
 import { toInvoice } from './invoice';
 import { blobToBase64, downloadBlob, exportInvoicePdf, invoiceFileName, setPdfWriterLoader, waitForImages, type PdfWriter } from './invoicePdf';
 import { toPickupRequest } from './pickupRequest';

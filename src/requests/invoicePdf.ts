@@ -6,9 +6,9 @@
  * app's own build) is a chunk of its own; tests put a fake in its place with `setPdfWriterLoader`,
  * since happy-dom has no canvas.
  */
-import { logFailure } from '../core/log';
-import { isNativeApp, nativeBridge } from '../core/native';
-import { showErrorToast, showSuccessToast, successToastStyle, warningToastStyle } from '../core/toast';
+import { logFailure } from '../platform/log';
+import { isNativeApp, nativeBridge } from '../platform/native';
+import { showErrorToast, showSuccessToast, successToastStyle, warningToastStyle } from '../ui/toast';
 import { formatFigure, formatWeight, PDF_GENERATE_FAILURE, type Invoice } from './invoice';
 import type { RequestId } from './pickupRequest';
 import './invoicePdf.css';

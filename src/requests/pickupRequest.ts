@@ -4,11 +4,11 @@
  * on the mapped record only. Labels and steps come from the record itself; no table here turns a
  * status key into words. Dates stay the server's display texts, points and weights the numbers it sent.
  */
-import { toFiniteNumber } from '../core/format';
-import type { IconName } from '../core/iconShapes';
-import { isSafeId, safeImageSrc } from '../core/links';
-import { recordText as text } from '../core/replies';
-import { isPlainObject } from '../core/storage';
+import { toFiniteNumber } from '../lib/format';
+import type { IconName } from '../ui/iconShapes';
+import { isSafeId, safeImageSrc } from '../lib/links';
+import { recordText as text } from '../platform/replies';
+import { isPlainObject } from '../lib/objects';
 
 export const STATUS_KEYS = {
   registered: 'registered',
@@ -126,7 +126,7 @@ export interface PickupRequest {
 }
 
 function safeId(value: unknown): RequestId | null {
-  return isSafeId(value) ? (value as RequestId) : null;
+  return isSafeId(value) ? value : null;
 }
 
 function firstPresent(record: Record<string, unknown>, keys: string[]): unknown {
@@ -367,4 +367,8 @@ export function timelineSteps(request: PickupRequest): TimelineStep[] {
 /** A number the record gave, shown as sent (no grouping); "" when there is none. */
 export function asSent(value: number | null): string {
   return value === null ? '' : String(value);
+}
+
+export function hasActiveRequest(activeRequest: unknown): boolean {
+  return isPlainObject(activeRequest) && isSafeId(activeRequest.id);
 }

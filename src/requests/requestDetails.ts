@@ -1,8 +1,8 @@
 import type { RouteLocationRaw } from 'vue-router';
-import { formatNumber, toPersianDigits } from '../core/format';
-import { isSafeId } from '../core/links';
-import { bodyMessage } from '../core/replies';
-import { isPlainObject } from '../core/storage';
+import { formatNumber, toPersianDigits } from '../lib/format';
+import { isSafeId } from '../lib/links';
+import { bodyMessage } from '../platform/replies';
+import { isPlainObject } from '../lib/objects';
 import {
   asSent,
   canCancel,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { positionKey } from '../core/paging';
+import { positionKey } from '../lib/paging';
 import { toPickupRequest, type PickupRequest } from './pickupRequest';
 import {
   activeFacts,

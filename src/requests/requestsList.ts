@@ -1,8 +1,8 @@
-import { formatNumber } from '../core/format';
-import type { IconName } from '../core/iconShapes';
-import { queryString } from '../core/links';
-import { hasPageAfter } from '../core/paging';
-import { isPlainObject } from '../core/storage';
+import { formatNumber } from '../lib/format';
+import type { IconName } from '../ui/iconShapes';
+import { queryString } from '../lib/links';
+import { hasPageAfter } from '../lib/paging';
+import { isPlainObject } from '../lib/objects';
 import { asSent, isHistoryStatus, statusKey, STATUS_KEYS, toPickupRequest, type PickupRequest } from './pickupRequest';
 
 // the rows' and the active card's links, which the home page's active card takes from here too

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, type FakeServer, type Route } from '../core/screenTesting';
-import { errorToastStyle } from '../core/toast';
+import { json, mountScreen, type FakeServer, type Route } from '../testing/screenTesting';
+import { errorToastStyle } from '../ui/toast';
 import { TRANSACTIONS_TEXTS } from './transactions';
 
 const row = (id: number, direction = 'in') => ({ id, type: 'credit_earned', direction, amount_toman: 10_000, description: '', created_at: '2026-12-24 18:05:00' });

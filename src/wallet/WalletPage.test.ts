@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, networkError } from '../core/screenTesting';
+import { json, networkError } from '../testing/screenTesting';
 import { WALLET_TEXTS } from './wallet';
-import { ROWS, SUMMARY, openWallet } from './walletTesting';
+import { ROWS, SUMMARY, openWallet } from '../testing/walletTesting';
 
 describe('the wallet page', () => {
   it('asks for the four latest rows and shows the balances in Persian digits', async () => {

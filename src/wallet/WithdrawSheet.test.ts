@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { heldIdempotencyKeys } from '../core/idempotency';
-import { TEST_TOKEN, json, networkError, settle, type FakeServer } from '../core/screenTesting';
-import { warningToastStyle } from '../core/toast';
-import { SUMMARY, openWallet } from './walletTesting';
+import { heldIdempotencyKeys } from '../platform/idempotency';
+import { TEST_TOKEN, json, networkError, settle, type FakeServer } from '../testing/screenTesting';
+import { warningToastStyle } from '../ui/toast';
+import { SUMMARY, openWallet } from '../testing/walletTesting';
 import { RECEIPT_TOAST_MS, RECEIPT_TOAST_STYLE, WITHDRAW_TEXTS } from './withdraw';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,7 +1,7 @@
-import { hasNextPage } from '../core/paging';
-import { queryString } from '../core/links';
-import { isPlainObject } from '../core/storage';
-import { toFiniteNumber } from '../core/format';
+import { hasNextPage } from '../lib/paging';
+import { queryString } from '../lib/links';
+import { isPlainObject } from '../lib/objects';
+import { toFiniteNumber } from '../lib/format';
 import { transactionRows, type WalletTransaction } from './wallet';
 
 export const TRANSACTIONS_PER_PAGE = 20;

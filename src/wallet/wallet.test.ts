@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HttpError } from '../core/http';
-import type { CallOutcome } from '../core/replies';
+import { HttpError } from '../platform/http';
+import type { CallOutcome } from '../platform/replies';
 import { decideWalletLoad, formatTransactionDate, toWalletSummary, transactionAmount, transactionLabel, transactionRows, transactionTitle, WALLET_TEXTS } from './wallet';
 
 const SUMMARY = { balance_toman: 1_400_000, available_toman: 1_250_000, lifetime_earned_toman: 3_486_750, minimum_withdrawal_toman: 50_000, currency: 'IRT' };

@@ -1,6 +1,6 @@
-import { formatDate, formatNumber, toFiniteNumber } from '../core/format';
-import { recordText as text, type CallOutcome } from '../core/replies';
-import { isPlainObject } from '../core/storage';
+import { formatDate, formatToman, toFiniteNumber } from '../lib/format';
+import { recordText as text, type CallOutcome } from '../platform/replies';
+import { isPlainObject } from '../lib/objects';
 
 /** The wallet's balances in whole toman; a figure the server did not send is null. */
 export interface WalletSummary {
@@ -68,11 +68,6 @@ export function transactionTitle(row: WalletTransaction): string {
 }
 
 export const isIncoming = (row: WalletTransaction): boolean => row.direction === 'in';
-
-/** Figures of the wallet screens: fa-IR digits with grouping; a missing figure shows 0. */
-export function formatToman(value: unknown): string {
-  return formatNumber(value, '۰');
-}
 
 /** "+" or the minus sign U+2212 by the direction, then the amount moved. */
 export function transactionAmount(row: WalletTransaction): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../core/http';
-import type { CallOutcome } from '../core/replies';
+import { HttpError } from '../platform/http';
+import type { CallOutcome } from '../platform/replies';
 import type { WalletSummary } from './wallet';
 import { WITHDRAW_TEXTS, decideWithdrawal, receiptText, withdrawalBody, withdrawalProblem } from './withdraw';
 

@@ -1,8 +1,9 @@
-import { callOutcomeKnown } from '../core/idempotency';
-import { bodyMessage, errorBody, firstFieldErrors, withoutBidiControls, type CallOutcome } from '../core/replies';
-import { isPlainObject } from '../core/storage';
-import type { ToastStyle } from '../core/toast';
-import { formatToman, formatTransactionDate, type WalletSummary } from './wallet';
+import { callOutcomeKnown } from '../platform/idempotency';
+import { bodyMessage, errorBody, firstFieldErrors, withoutBidiControls, type CallOutcome } from '../platform/replies';
+import { isPlainObject } from '../lib/objects';
+import type { ToastStyle } from '../ui/toast';
+import { formatTransactionDate, type WalletSummary } from './wallet';
+import { formatToman } from '../lib/format';
 
 export const WITHDRAW_TEXTS = {
   badAmount: 'مبلغ برداشت را به‌درستی وارد کنید',
