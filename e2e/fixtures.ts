@@ -120,6 +120,8 @@ export function replyFrom(page: Page, pathname: string, query?: string) {
  */
 export async function screenshot(page: Page, testInfo: TestInfo, name: string, fullPage = false) {
   if (process.env.E2E_SCREENSHOTS !== '1') return;
+  // a transition starts a frame after its element comes in
+  await letPageAct(page);
   await page.evaluate(() =>
     Promise.all(
       document
