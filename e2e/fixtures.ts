@@ -1,10 +1,25 @@
-import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { test as base, expect, type APIRequestContext, type Locator, type Page, type Response, type TestInfo } from '@playwright/test';
+import { preview } from 'vite';
+import { buildServer } from '../server/app';
 import type { FaultSpec } from '../server/faults';
 import type { SettingsPatchBody } from '../server/settings';
 
 export type { FaultSpec, SettingsPatchBody };
 
-export const SERVER = `http://127.0.0.1:${process.env.E2E_SERVER_PORT || '8788'}`;
+// Each worker has its own stand-in server and its own app on the base ports plus its slot, so no
+// test meets another's records, faults or settings. The slot is fixed for the life of a worker.
+const slot = Number(process.env.TEST_PARALLEL_INDEX || 0);
+const serverPort = Number(process.env.E2E_SERVER_PORT || 8788) + slot;
+const appPort = Number(process.env.E2E_APP_PORT || 4174) + slot;
+export const SERVER = `http://127.0.0.1:${serverPort}`;
+/** Where scripts/e2e.mjs builds the app of a worker slot, its map pointed at that slot's server. */
+const appBuild = `.test-output/app-${slot}`;
+
+/** The splash's own time on screen and its fade, as the app times them. */
+export const SPLASH_MS = 2800 + 700;
+/** A toast's lifetime (the toast library's own) and a second for it to leave. */
+export const TOAST_GONE_MS = 4000 + 1000;
 export const OTP_CODE = '12345';
 export const SEEDED = {
   returning: { mobile: '09121234567', token: 'seed-token-returning-citizen' },
@@ -49,6 +64,78 @@ export async function patchSettings(request: APIRequestContext, patch: SettingsP
 
 export async function waitForSplashToGo(page: Page, timeout = 6000) {
   await expect(page.getByTestId('splash')).toHaveCount(0, { timeout });
+}
+
+/**
+ * Page loads that run the clock over the splash at once, so a test meets the app as it is once the
+ * splash has gone without waiting for it. A test that installs the clock itself keeps it to itself.
+ */
+function passSplashOnLoads(page: Page) {
+  let ownClock = false;
+  const install = page.clock.install.bind(page.clock);
+  page.clock.install = (options) => {
+    ownClock = true;
+    return install(options);
+  };
+  const pass = async () => {
+    if (!ownClock && (await page.getByTestId('splash').count()) > 0) await page.clock.runFor(SPLASH_MS);
+  };
+  for (const name of ['goto', 'reload', 'goBack', 'goForward'] as const) {
+    const navigate = page[name].bind(page) as (...args: unknown[]) => Promise<unknown>;
+    (page as unknown as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+      const response = await navigate(...args);
+      await pass();
+      return response;
+    };
+  }
+}
+
+/**
+ * For a check that something did not follow some replies: waits for their bodies, then for a few
+ * animation frames in which the page acts on them.
+ */
+export async function afterReplies(page: Page, ...replies: Promise<Response>[]) {
+  await Promise.all(replies.map(async (reply) => (await reply).finished()));
+  await letPageAct(page);
+}
+
+/** A few animation frames, for the page to act on what it has just been given. */
+export async function letPageAct(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let frames = 3;
+        const next = () => (--frames > 0 ? requestAnimationFrame(next) : resolve());
+        requestAnimationFrame(next);
+      }),
+  );
+}
+
+/** The page's reply from `pathname` (of the app's origin or the API's), with a query when `query` says so. */
+export function replyFrom(page: Page, pathname: string, query?: string) {
+  return page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname === pathname && (query === undefined || url.searchParams.has(query));
+  });
+}
+
+/**
+ * A screenshot for a person to look at, taken only when `E2E_SCREENSHOTS=1`: no test compares
+ * them, so the default run spends no time on them. It waits for the page's animations to end.
+ */
+export async function screenshot(page: Page, testInfo: TestInfo, name: string, fullPage = false) {
+  if (process.env.E2E_SCREENSHOTS !== '1') return;
+  // a transition starts a frame after its element comes in
+  await letPageAct(page);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage });
 }
 
 /** The four toast looks as the browser computes them. */
@@ -189,11 +276,46 @@ export async function asNativeShell(page: Page, options: NativeShellOptions = {}
   };
 }
 
-export const test = base.extend<{
-  consoleErrors: string[];
-  fault: (spec: FaultSpec) => Promise<void>;
-  settings: (patch: SettingsPatchBody) => Promise<void>;
-}>({
+/** Starts `start` again for a while when the port is still held by the worker this one replaced. */
+async function onFreePort<T>(start: () => Promise<T>): Promise<T> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await start();
+    } catch (error) {
+      const portTaken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE' || /already in use/i.test(String(error));
+      if (!portTaken || tries >= 40) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+}
+
+export const test = base.extend<
+  {
+    consoleErrors: string[];
+    fault: (spec: FaultSpec) => Promise<void>;
+    settings: (patch: SettingsPatchBody) => Promise<void>;
+    /** Keeps the splash on its own time: for the tests of the splash and of what happens under it. */
+    realSplash: boolean;
+  },
+  { standIn: { appUrl: string } }
+>({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern -- the runner reads the fixtures a fixture needs from this pattern, and this one needs none
+    async ({}, use) => {
+      if (!existsSync(`${appBuild}/index.html`)) throw new Error(`No app build in ${appBuild}: run the browser tests through scripts/e2e.mjs`);
+      const { app } = await buildServer({ testMode: true });
+      await onFreePort(() => app.listen({ port: serverPort, host: '127.0.0.1' }));
+      // the app's own preview, its /api passed on to this worker's server
+      process.env.SERVER_PORT = String(serverPort);
+      const site = await onFreePort(() => preview({ logLevel: 'warn', build: { outDir: appBuild }, preview: { port: appPort, strictPort: true } }));
+      await use({ appUrl: `http://localhost:${appPort}` });
+      await site.close();
+      await app.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ standIn }, use) => use(standIn.appUrl),
+  realSplash: [false, { option: true }],
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {
@@ -208,9 +330,13 @@ export const test = base.extend<{
   settings: async ({ request }, use) => {
     await use((patch) => patchSettings(request, patch));
   },
-  page: async ({ page, request }, use) => {
+  page: async ({ page, request, realSplash }, use) => {
     const reply = await request.post(`${SERVER}/__test/reset`);
     expect(reply.ok()).toBeTruthy();
+    if (!realSplash) {
+      await page.clock.install();
+      passSplashOnLoads(page);
+    }
     await use(page);
   },
 });

@@ -38,7 +38,7 @@ try {
 }
 
 if (chromium) {
-  const { built, status: e2eStatus } = runBrowserTests({ chromium, env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json` } });
+  const { built, status: e2eStatus } = await runBrowserTests({ chromium, env: { PLAYWRIGHT_JSON_OUTPUT_NAME: `${out}/e2e.json` } });
   if (!built) broken = true;
   else {
     const e2e = readJson(`${out}/e2e.json`);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { test, expect, signInAs, asNativeShell, expectToast, waitForSplashToGo, SERVER, SEEDED } from '../fixtures';
+import { test, expect, signInAs, asNativeShell, expectToast, waitForSplashToGo, SERVER, SEEDED, screenshot } from '../fixtures';
 
 const DEVICE = { latitude: 36.5452, longitude: 52.6801 };
 
@@ -31,12 +31,30 @@ async function savedAddresses(request: APIRequestContext) {
 }
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  await screenshot(page, testInfo, name);
 }
 
 async function mapReady(page: Page) {
   await expect(page.getByTestId('address-map')).toHaveAttribute('data-map-state', 'ready', { timeout: 15_000 });
+}
+
+/** Waits for the map's flight to end: its markers stand still over a few frames. */
+async function mapAtRest(page: Page) {
+  const markers = page.getByTestId('address-map').locator('.maplibregl-marker');
+  await expect
+    .poll(() =>
+      markers.evaluateAll(
+        (elements) =>
+          new Promise<boolean>((resolve) => {
+            const read = () => elements.map((element) => element.style.transform).join(' ');
+            const first = read();
+            let frames = 5;
+            const next = () => (--frames > 0 ? requestAnimationFrame(next) : resolve(elements.length > 0 && read() === first));
+            requestAnimationFrame(next);
+          }),
+      ),
+    )
+    .toBe(true);
 }
 
 test.describe('the addresses page and its map sheet', () => {
@@ -56,7 +74,7 @@ test.describe('the addresses page and its map sheet', () => {
     await mapReady(page);
     await expectToast(page, 'موقعیت فعلی روی نقشه تنظیم شد', 'success');
     // the map flies to the device, then the citizen picks a point of their own
-    await page.waitForTimeout(2500);
+    await mapAtRest(page);
     await page.getByTestId('address-map').click({ position: { x: 80, y: 50 } });
     await sheet.getByLabel('نام آدرس').selectOption('منزل پدری');
     await sheet.getByLabel('آدرس', { exact: true }).fill('  خیابان بهار، کوچه یاس، پلاک ۸  ');
@@ -81,7 +99,7 @@ test.describe('the addresses page and its map sheet', () => {
     await mapReady(page);
     // the saved point, and the device marked apart from it
     await expect(editing.locator('.maplibregl-marker')).toHaveCount(2);
-    await page.waitForTimeout(2000);
+    await mapAtRest(page);
     await editing.getByLabel('آدرس', { exact: true }).fill('خیابان بهار، کوچه یاس، پلاک ۱۰');
     await shoot(page, testInfo, 'address-sheet-edit');
     await editing.getByRole('button', { name: 'ذخیره تغییرات' }).click();

@@ -46,14 +46,34 @@ test.describe('guards for a signed-in citizen', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
-  test('every signed-in route opens', async ({ page }) => {
+  test('every signed-in route opens its own screen', async ({ page }) => {
     await signInAs(page, 'returning');
-    const paths = ['/create-request', '/requests', '/details/12', '/invoice/12', '/profile', '/learn/3', '/transfer', '/club',
-      '/diagnosis', '/points', '/benefits', '/challenges', '/notifications', '/user-qr', '/addresses', '/edit-profile',
-      '/user-waste', '/wallet', '/transactions', '/prices'];
-    for (const path of paths) {
+    const screens: [string, string][] = [
+      ['/create-request', 'ثبت درخواست جدید'],
+      ['/requests', 'درخواست‌های من'],
+      ['/details/12', 'جزئیات درخواست'],
+      ['/invoice/12', 'فاکتور درخواست'],
+      ['/profile', 'پروفایل'],
+      ['/learn/3', 'مطلب آموزشی'],
+      ['/transfer', 'انتقال اعتبار'],
+      ['/club', 'باشگاه مشتریان'],
+      ['/diagnosis', 'تشخیص پسماند'],
+      ['/points', 'امتیازهای من'],
+      ['/benefits', 'فروشگاه‌های همکار'],
+      ['/challenges', 'چالش و ماموریت'],
+      ['/notifications', 'اعلانات'],
+      ['/user-qr', 'QR من'],
+      ['/addresses', 'آدرس‌های من'],
+      ['/edit-profile', 'ویرایش پروفایل'],
+      ['/user-waste', 'گزارش پسماند'],
+      ['/wallet', 'کیف پول'],
+      ['/transactions', 'تراکنش‌های کیف پول'],
+      ['/prices', 'تعرفه خرید پسماند'],
+    ];
+    for (const [path, heading] of screens) {
       await page.goto(path);
       await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
+      await expect(page.getByRole('heading', { level: 1, name: heading, exact: true })).toBeVisible();
     }
   });
 });

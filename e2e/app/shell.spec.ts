@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signInAs, SEEDED, asNativeShell, expectToast, readToast, toasts, waitForSplashToGo } from '../fixtures';
+import { test, expect, signInAs, SEEDED, asNativeShell, expectToast, readToast, toasts, waitForSplashToGo, TOAST_GONE_MS } from '../fixtures';
 
 function pageErrors(page: Page) {
   const errors: string[] = [];
@@ -8,6 +8,8 @@ function pageErrors(page: Page) {
 }
 
 test.describe('the splash screen', () => {
+  test.use({ realSplash: true });
+
   test('covers the start, fades after its time and then takes no taps', async ({ page }) => {
     await page.goto('/learn');
     const splash = page.getByTestId('splash');
@@ -24,6 +26,10 @@ test.describe('the splash screen', () => {
 
 test.describe('the page shell', () => {
   test('is right to left, in Persian, in the self-hosted Vazirmatn', async ({ page, consoleErrors }) => {
+    const fontFiles: string[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.endsWith('.woff2')) fontFiles.push(response.url());
+    });
     await page.goto('/learn');
     await waitForSplashToGo(page);
     const shell = await page.evaluate(async () => {
@@ -33,18 +39,14 @@ test.describe('the page shell', () => {
         lang: document.documentElement.lang,
         font: getComputedStyle(document.body).fontFamily,
         loaded: [...document.fonts].some((face) => face.family.replace(/"/g, '') === 'Vazirmatn' && face.status === 'loaded'),
-        fontFiles: performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((name) => name.endsWith('.woff2'))
-          .map((name) => new URL(name).origin === location.origin),
         manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
       };
     });
     expect(shell).toMatchObject({ dir: 'rtl', lang: 'fa', loaded: true, manifest: '/manifest.webmanifest' });
     expect(shell.font).toContain('Vazirmatn');
-    expect(shell.fontFiles.length).toBeGreaterThan(0);
-    expect(shell.fontFiles.every(Boolean)).toBe(true);
+    // the page's own clock is a test double, which keeps no resource timings: the font files are counted here
+    expect(fontFiles.length).toBeGreaterThan(0);
+    expect(fontFiles.every((url) => new URL(url).origin === new URL(page.url()).origin)).toBe(true);
     const manifest = await (await page.request.get('/manifest.webmanifest')).json();
     expect(manifest).toMatchObject({ name: 'واستل', short_name: 'واستل', dir: 'rtl', lang: 'fa', theme_color: '#ffffff' });
     expect(await page.title()).toBe('واستل');
@@ -87,6 +89,7 @@ test.describe('when settings fail', () => {
       // the home page has its own wallet link; the bar's is the one meant here
       await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('link', { name: 'کیف پول' }).click();
       await expect(page).toHaveURL(/\/wallet$/);
+      await expect(page.getByRole('heading', { level: 1, name: 'کیف پول' })).toBeVisible();
       expect(errors).toEqual([]);
     });
   }
@@ -100,6 +103,7 @@ test.describe('when settings fail', () => {
       await waitForSplashToGo(page);
       await page.getByRole('link', { name: 'درخواست‌ها' }).click();
       await expect(page).toHaveURL(/\/requests$/);
+      await expect(page.getByRole('heading', { level: 1, name: 'درخواست‌های من' })).toBeVisible();
       expect(errors).toEqual([]);
     });
   }
@@ -215,6 +219,7 @@ test.describe('toasts', () => {
     const showToasts = async (count: number) => {
       for (let i = 0; i < count; i++) await field.press('Enter');
       await expect(toasts(page)).not.toHaveCount(0);
+      await page.clock.runFor(TOAST_GONE_MS);
       await expect(toasts(page)).toHaveCount(0, { timeout: 15_000 });
     };
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, signInAs, asNativeShell, expectToast } from '../fixtures';
+import { test, expect, signInAs, asNativeShell, expectToast, afterReplies, replyFrom, waitForSplashToGo } from '../fixtures';
 
 const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -12,11 +12,13 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'نسخه جدی�
 test.describe('the web update sheet', () => {
   test('the build ships a version file that names its own version, and a plain start shows no sheet', async ({ page, consoleErrors }) => {
     await signInAs(page, 'returning');
+    // the settings and the first version check are the two things that could raise the sheet
+    const checks = [replyFrom(page, '/api/settings'), replyFrom(page, '/version.json', '_')];
     await page.goto('/');
     const file = await page.evaluate(async () => (await fetch('/version.json', { cache: 'no-store' })).json());
     expect(file.version).toBe(pkg.version);
     expect(Number.isNaN(Date.parse(file.buildTime))).toBe(false);
-    await page.waitForTimeout(3200);
+    await afterReplies(page, ...checks);
     await expect(sheet(page)).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
@@ -51,7 +53,7 @@ test.describe('the web update sheet', () => {
     await page.goto('/wallet?update=true');
     await expect(sheet(page)).toBeVisible();
     await expect(sheet(page).getByRole('button', { name: LATER })).toHaveCount(0);
-    await page.waitForTimeout(3600);
+    await waitForSplashToGo(page);
     await page.mouse.click(180, 40);
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toBeVisible();
@@ -105,8 +107,9 @@ test.describe('the native update sheet and Back button', () => {
     await asNativeShell(page, { version: '1.0.1' });
     await settings({ preset: 'forced-native-update' });
     await signInAs(page, 'returning');
+    const settingsLoaded = replyFrom(page, '/api/settings');
     await page.goto('/wallet');
-    await page.waitForTimeout(1500);
+    await afterReplies(page, settingsLoaded);
     await expect(sheet(page)).toHaveCount(0);
     await expect(page).toHaveURL(/\/wallet$/);
   });

@@ -1,12 +1,11 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect, expectToast, signInAs, waitForSplashToGo } from '../fixtures';
+import { test, expect, expectToast, signInAs, waitForSplashToGo, screenshot } from '../fixtures';
 
 // the build's outside web map (VITE_DIRECTIONS_MAP_ORIGIN); routed to a stub below, never reached
 const MAP_ORIGIN = process.env.VITE_DIRECTIONS_MAP_ORIGIN || 'https://maps.google.com';
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true });
+  await screenshot(page, testInfo, name, true);
 }
 
 async function open(page: Page, path: string) {

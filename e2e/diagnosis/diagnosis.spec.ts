@@ -13,9 +13,12 @@ async function openDiagnosis(page: Page) {
 
 const analysisSteps = (page: Page) => page.getByTestId('analysis-step');
 
+// the analysis shows its four steps for their 1.8, 2.5, 2.2 and 2.5 seconds, and its result 0.8 seconds later
+const FIRST_STEP_MS = 1800;
+const ANALYSIS_MS = 1800 + 2500 + 2200 + 2500 + 800;
+
 test.describe('the waste diagnosis', () => {
   test('a picture chosen from the gallery goes through the analysis steps to its diagnosis', async ({ page, consoleErrors }) => {
-    test.setTimeout(45_000);
     await openDiagnosis(page);
     const scan = page.getByRole('button', { name: 'اسکن پسماند' });
     await scan.click();
@@ -37,10 +40,12 @@ test.describe('the waste diagnosis', () => {
     await expect(page.getByRole('heading', { name: 'در حال تحلیل تصویر' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'تشخیص پسماند' })).toHaveCount(0);
     await expect(analysisSteps(page).nth(0)).toHaveClass(/is-active/);
-    await expect(analysisSteps(page).nth(1)).toHaveClass(/is-active/, { timeout: 4000 });
+    await page.clock.runFor(FIRST_STEP_MS);
+    await expect(analysisSteps(page).nth(1)).toHaveClass(/is-active/);
     await expect(analysisSteps(page).nth(0)).toHaveClass(/is-completed/);
 
-    await expect(page.getByTestId('result-title')).toHaveText('بطری پلاستیکی (PET)', { timeout: 15_000 });
+    await page.clock.runFor(ANALYSIS_MS - FIRST_STEP_MS);
+    await expect(page.getByTestId('result-title')).toHaveText('بطری پلاستیکی (PET)');
     await expect(page.getByTestId('result-category')).toHaveText('پلاستیک');
     await expect(page.getByTestId('result-recyclable')).toBeVisible();
     await expect(page.getByTestId('result-instruction')).toHaveCount(3);
@@ -50,7 +55,6 @@ test.describe('the waste diagnosis', () => {
   });
 
   test('"بازگشت" during the analysis keeps the picture, and another picture chosen afterwards gets its own diagnosis', async ({ page }) => {
-    test.setTimeout(45_000);
     await openDiagnosis(page);
     const camera = page.getByTestId('camera-input');
     // desktop Chromium ignores the attribute, so the file goes straight into the input
@@ -65,7 +69,9 @@ test.describe('the waste diagnosis', () => {
     await expect(page.getByRole('heading', { name: 'این پسماند چیه؟' })).toBeVisible();
     await page.getByTestId('gallery-input').setInputFiles(png('not-recyclable.png'));
     await page.getByRole('button', { name: 'تحلیل تصویر' }).click();
-    await expect(page.getByTestId('result-title')).toHaveText('پسماند عمومی', { timeout: 15_000 });
+    await expect(analysisSteps(page)).toHaveCount(4);
+    await page.clock.runFor(ANALYSIS_MS);
+    await expect(page.getByTestId('result-title')).toHaveText('پسماند عمومی');
     await expect(page.getByTestId('result-recyclable')).toHaveCount(0);
     await expect(page.getByTestId('result-suggestion')).toHaveCount(0);
     await expect(page.getByTestId('result-instruction')).toHaveText(['در کیسه زباله عادی بگذارید']);

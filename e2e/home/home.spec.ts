@@ -8,7 +8,15 @@ async function openHome(page: Page) {
   await expect(page.getByTestId('home-name')).toHaveText('سارا');
 }
 
+const BANNER_TURN_MS = 6500;
+
 const activeDot = (page: Page) => page.locator('.swiper-pagination-bullet-active');
+
+/** The carousel's slide has ended: the carousel library's own instance says it is not moving. */
+async function slideSettled(page: Page) {
+  const carousel = page.locator('.banner-carousel__swiper');
+  await expect.poll(() => carousel.evaluate((el) => (el as HTMLElement & { swiper: { animating: boolean } }).swiper.animating)).toBe(false);
+}
 const dotIndex = async (page: Page) => (await activeDot(page).getAttribute('aria-label')) ?? '';
 
 test.describe('the home page', () => {
@@ -40,12 +48,21 @@ test.describe('the home page', () => {
   });
 
   test('turns the banners by itself every 6.5 seconds, and goes on doing so after a swipe', async ({ page }) => {
-    test.setTimeout(45_000);
     await openHome(page);
-    await expect(activeDot(page)).toHaveAttribute('aria-label', 'نمایش بنر 2', { timeout: 9000 });
-    const turned = Date.now();
-    await expect(activeDot(page)).toHaveAttribute('aria-label', 'نمایش بنر 3', { timeout: 9000 });
-    expect(Date.now() - turned).toBeGreaterThan(6000);
+    await expect(page.getByTestId('banner-carousel').locator('.swiper-initialized')).toHaveCount(1);
+    await expect(activeDot(page)).toHaveAttribute('aria-label', 'نمایش بنر 1');
+    // with the clock standing still, only the test moves the carousel's time (the pause lies ahead of
+    // the page's time by more than a busy machine takes to pass it on)
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await page.clock.runFor(BANNER_TURN_MS);
+    await expect(activeDot(page)).toHaveAttribute('aria-label', 'نمایش بنر 2');
+    await slideSettled(page);
+    await page.clock.runFor(BANNER_TURN_MS - 1);
+    await expect(activeDot(page)).toHaveAttribute('aria-label', 'نمایش بنر 2');
+    await page.clock.runFor(1);
+    await expect(activeDot(page)).toHaveAttribute('aria-label', 'نمایش بنر 3');
+    await slideSettled(page);
+    page.clock.resume();
 
     const box = (await page.locator('.banner-carousel__swiper').boundingBox())!;
     const y = box.y + box.height / 2;
@@ -55,10 +72,11 @@ test.describe('the home page', () => {
     await page.mouse.move(box.x + box.width * 0.2, y, { steps: 6 });
     await page.mouse.up();
     await expect.poll(() => dotIndex(page)).not.toBe('نمایش بنر 3');
-    // let the swipe's own transition settle before taking the banner it landed on
-    await page.waitForTimeout(800);
+    // the swipe's own transition settles before the test takes the banner it landed on
+    await slideSettled(page);
     const swiped = await dotIndex(page);
-    await expect.poll(() => dotIndex(page), { timeout: 9000 }).not.toBe(swiped);
+    await page.clock.runFor(BANNER_TURN_MS);
+    await expect.poll(() => dotIndex(page)).not.toBe(swiped);
   });
 
   test('opens a banner in a new page that has no hold on the app, and a banner without a link opens nothing', async ({ page }) => {

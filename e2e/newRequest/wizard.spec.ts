@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect, signInAs, expectToast, waitForSplashToGo, SERVER, SEEDED } from '../fixtures';
+import { test, expect, signInAs, expectToast, waitForSplashToGo, SERVER, SEEDED, screenshot } from '../fixtures';
 
 test.use({ geolocation: { latitude: 36.5452, longitude: 52.6801 }, permissions: ['geolocation'] });
 
@@ -7,8 +7,7 @@ const auth = { authorization: `Bearer ${SEEDED.returning.token}` };
 const ONE_PIXEL_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true });
+  await screenshot(page, testInfo, name, true);
 }
 
 /** A picture drawn in the browser itself: a phone-sized JPEG and a small PNG. */

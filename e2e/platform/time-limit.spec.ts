@@ -1,10 +1,12 @@
-import { test, expect, SEEDED } from '../fixtures';
+import { test, expect, SEEDED, SPLASH_MS, waitForSplashToGo } from '../fixtures';
 
 test.describe('a reply that never comes', () => {
   test('ends the code request\'s spinner after 30 s with the server-failure toast', async ({ page, fault, consoleErrors }) => {
     await fault({ path: 'auth/request-otp', kind: 'slow', delayMs: 60_000, times: 1 });
     await page.clock.install();
     await page.goto('/login');
+    await page.clock.runFor(SPLASH_MS);
+    await waitForSplashToGo(page);
     await page.getByLabel('شماره موبایل').fill(SEEDED.returning.mobile);
     const button = page.getByRole('button', { name: 'دریافت کد تأیید' });
     await button.click();

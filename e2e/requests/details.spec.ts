@@ -1,11 +1,9 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { REFUSING_COMMENTS } from '../../server/routes/requests';
-import { test, expect, asNativeShell, expectToast, SEEDED, SERVER, signInAs, waitForSplashToGo } from '../fixtures';
+import { test, expect, asNativeShell, expectToast, SEEDED, SERVER, signInAs, waitForSplashToGo, screenshot, afterReplies, toasts, TOAST_GONE_MS } from '../fixtures';
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  // the sheet's slide-in has ended
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage: true });
+  await screenshot(page, testInfo, name, true);
 }
 
 /** Cancels a request on the server before the page loads, as the citizen might have done on another device. */
@@ -66,6 +64,9 @@ test.describe('the request details', () => {
     await expect(page.locator('[inert]')).toHaveCount(0);
     await shoot(page, testInfo, 'details-cancelled');
 
+    // the toast over the back button goes after its time
+    await page.clock.runFor(TOAST_GONE_MS);
+    await expect(toasts(page)).toHaveCount(0);
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(page).toHaveURL(/\/requests$/);
     await expect(page.getByTestId('menubar-centre')).toHaveAttribute('href', '/create-request');
@@ -88,10 +89,12 @@ test.describe('the request details', () => {
     await expect(page.getByRole('link', { name: 'نمایش فاکتور' })).toHaveAttribute('href', '/invoice/29');
     await shoot(page, testInfo, 'details-completed');
 
+    // the sheet would open as soon as its code is in, which the app fetches while idle anyway
+    const sheetCode = page.waitForResponse((response) => /\/CommentSheet-[\w-]+\.js$/.test(response.url()));
     await page.reload();
     await waitForSplashToGo(page);
     await expect(page.getByRole('heading', { name: 'کاغذ و مقوا و پلاستیک' })).toBeVisible();
-    await page.waitForTimeout(400);
+    await afterReplies(page, sheetCode);
     await expect(sheet).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });

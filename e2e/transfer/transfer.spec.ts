@@ -1,13 +1,12 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { test, expect, clearFault, expectToast, SEEDED, SERVER, signInAs, waitForSplashToGo } from '../fixtures';
+import { test, expect, clearFault, expectToast, SEEDED, SERVER, signInAs, waitForSplashToGo, screenshot } from '../fixtures';
 import { SEEDED_TOKENS } from '../../server/state';
 
 const returning = { authorization: `Bearer ${SEEDED.returning.token}` };
 const friend = { authorization: `Bearer ${SEEDED_TOKENS.friend}` };
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  await screenshot(page, testInfo, name);
 }
 
 async function qrCodeOf(request: APIRequestContext, headers: Record<string, string>): Promise<string> {
@@ -116,7 +115,7 @@ test.describe('the QR credit transfer', () => {
     await expect(page).toHaveURL(/\/transfer\/approval$/);
     await expect(page.getByTestId('transfer-sum-amount')).toHaveText('۲۵۰٬۰۰۰');
     await shoot(page, testInfo, 'transfer-approval');
-    await page.waitForTimeout(READ_THE_APPROVAL_MS);
+    await page.clock.runFor(READ_THE_APPROVAL_MS);
     await page.getByRole('button', { name: 'تأیید و انتقال' }).click();
 
     await expect(page).toHaveURL(/\/transfer\/success$/);
@@ -167,7 +166,7 @@ test.describe('the QR credit transfer', () => {
     // the second click of a double click lands on the approval's confirm button
     await page.getByRole('button', { name: 'ادامه انتقال' }).dblclick();
     await expect(page).toHaveURL(/\/transfer\/approval$/);
-    await page.waitForTimeout(READ_THE_APPROVAL_MS);
+    await page.clock.runFor(READ_THE_APPROVAL_MS);
     expect(sent).toEqual([]);
     await page.getByRole('button', { name: 'تأیید و انتقال' }).click();
     await expect(page).toHaveURL(/\/transfer\/success$/);

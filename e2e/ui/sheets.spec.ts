@@ -1,5 +1,5 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { test, expect, expectToast, signInAs, waitForSplashToGo } from '../fixtures';
+import { test, expect, expectToast, signInAs, waitForSplashToGo, screenshot, SPLASH_MS } from '../fixtures';
 
 /** Presses Tab, then Shift+Tab, past every control of the dialog and back round, and gives the controls it met. */
 async function tabRound(page: Page, dialog: Locator, controls: number): Promise<string[]> {
@@ -19,8 +19,7 @@ async function tabRound(page: Page, dialog: Locator, controls: number): Promise<
 }
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  await screenshot(page, testInfo, name);
 }
 
 test.describe('the sheets keep the keyboard inside', () => {
@@ -57,10 +56,14 @@ test.describe('the sheets keep the keyboard inside', () => {
   test('the forced update sheet, opened under the splash, takes the focus once it has gone and keeps it on its one button', async ({ page, settings }, testInfo) => {
     await settings({ preset: 'forced-web-update' });
     await signInAs(page, 'returning');
+    // the test's own clock keeps the splash up until the test runs it forward
+    await page.clock.install();
     await page.goto('/wallet?update=true');
     const sheet = page.getByRole('dialog', { name: 'نسخه جدید اپلیکیشن آماده است!' });
     await expect(sheet).toBeAttached();
     await expect(sheet).not.toBeFocused();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await page.clock.runFor(SPLASH_MS);
     await waitForSplashToGo(page);
     await expect(sheet).toBeFocused();
     await shoot(page, testInfo, 'update-sheet-forced');

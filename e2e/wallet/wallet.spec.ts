@@ -1,12 +1,11 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
-import { test, expect, clearFault, expectToast, readToast, SEEDED, SERVER, signInAs, waitForSplashToGo } from '../fixtures';
+import { test, expect, clearFault, expectToast, readToast, SEEDED, SERVER, signInAs, waitForSplashToGo, screenshot } from '../fixtures';
 
 // the browser runs on another zone than the server, so a date read on the wrong clock shows
 test.use({ timezoneId: 'America/New_York' });
 
 async function shoot(page: Page, testInfo: TestInfo, name: string, fullPage = false) {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`), fullPage });
+  await screenshot(page, testInfo, name, fullPage);
 }
 
 async function serverWallet(request: APIRequestContext) {
