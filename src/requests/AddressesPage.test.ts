@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, networkError, settle, type Route } from '../core/screenTesting';
+import { json, mountScreen, networkError, settle, type Reply, type Route } from '../core/screenTesting';
 import { errorToastStyle } from '../core/toast';
 import { PAGE_TEXTS } from './AddressesPage.vue';
 import { installFakeVectorMaps } from './vectorMapTesting';
@@ -52,13 +52,19 @@ describe('the addresses page', () => {
   it.each([
     ['a server failure', json(500, { message: 'خطای سرور', error_code: 'server_error' }), { status: 500, code: 'server_error' }],
     ['no connection', networkError(), { code: 'NetworkError' }],
-  ])('after %s on the first load says the list did not load instead of claiming there are no addresses', async (_name, reply, logged) => {
+  ])('after %s on the first load says the list did not load instead of claiming there are no addresses, and its retry loads it', async (_name, reply, logged) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const p = await open('/addresses', { 'GET user/addresses': reply });
+    let answer: Reply = reply;
+    const p = await open('/addresses', { 'GET user/addresses': () => answer });
     expect(p.wrapper.find('[data-testid="addresses-empty"]').exists()).toBe(false);
     expect(p.wrapper.find('[data-testid="addresses-failed"]').exists()).toBe(true);
     expect(errors).toHaveBeenCalledWith('Error fetching addresses:', logged);
     expect(p.toasts).toEqual([]);
+    answer = json(200, { success: true, addresses: [WORK] });
+    await p.wrapper.get('[data-testid="addresses-failed"] button').trigger('click');
+    await settle();
+    expect(p.titles()).toEqual(['محل کار']);
+    expect(p.wrapper.find('[data-testid="addresses-failed"]').exists()).toBe(false);
   });
 
   it('refuses to delete the default address on the spot, sending nothing', async () => {
