@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { json, mountScreen, settle, type Route } from '../core/screenTesting';
+import { json, mountScreen, settle, type Reply, type Route } from '../core/screenTesting';
 import { PENDING_DAILY_TASK } from '../core/storageKeys';
 import { errorToastStyle, successToastStyle, warningToastStyle } from '../core/toast';
 import { installFakeVectorMaps } from './vectorMapTesting';
@@ -210,7 +210,7 @@ describe('saving', () => {
     ['a broken body', () => ({ status: 200, text: '{"success": tr' })],
   ])('after %s on a create, finds the request just sent among the citizen\'s newest and shows its code', async (_name, lost) => {
     const page = await open('/create-request', {
-      'POST requests': lost as () => Route,
+      'POST requests': lost as () => Reply,
       'GET requests': json(200, { requests: [SENT_RECORD, OLDER_RECORD], active_request: SENT_RECORD }),
     });
     await walkToReview(page);

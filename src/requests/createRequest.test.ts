@@ -12,6 +12,7 @@ import {
   toRequestCategories,
   toTimeSlots,
   toWasteCategories,
+  type RequestPayload,
   toWeightOptions,
   type TimeSlot,
   type WizardChoice,
@@ -188,7 +189,7 @@ describe('the prefill of an edited request', () => {
 });
 
 describe('finding the request a save sent', () => {
-  const sent = { type: 'separated', address_id: 2, weight_id: 3, schedule_time_slot_id: 4, schedule_date: '1405/04/17', request_category_ids: [5, 2], images: null } as const;
+  const sent: RequestPayload = { type: 'separated', address_id: 2, weight_id: 3, schedule_time_slot_id: 4, schedule_date: '1405/04/17', request_category_ids: [5, 2], images: null };
   const record = (fields: Record<string, unknown> = {}) => ({
     id: 35,
     type: 'separated',
