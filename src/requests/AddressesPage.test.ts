@@ -93,8 +93,9 @@ describe('the addresses page', () => {
 
   it.each([
     ['a reply with success false keeps the card without a word', json(200, { success: false, message: 'حذف نشد' }), []],
-    ['a failure with a message shows it', json(409, { success: false, message: 'این آدرس در درخواست باز است' }), ['این آدرس در درخواست باز است']],
-    ['a failure without a message shows the page text', networkError(), [PAGE_TEXTS.deleteFailed]],
+    ['a refusal with a message shows it', json(422, { success: false, message: 'این آدرس در درخواست باز است' }), ['این آدرس در درخواست باز است']],
+    ['a refusal without a message shows the page text', json(403, {}), [PAGE_TEXTS.deleteFailed]],
+    ['no connection after which the list still holds it says it was not deleted', networkError(), [PAGE_TEXTS.notDeleted]],
   ])('a delete: %s', async (_name, reply, messages) => {
     const p = await open('/addresses', { 'DELETE user/addresses/2': reply });
     await p.deleteButton(1).trigger('click');
@@ -102,6 +103,35 @@ describe('the addresses page', () => {
     expect(p.titles()).toEqual(['خانه', 'محل کار', 'مغازه']);
     expect(p.toasts.map((t) => t.message)).toEqual(messages);
     expect(p.deleteButton(1).attributes('disabled')).toBeUndefined();
+  });
+
+  it.each([
+    ['a broken body', { status: 200, text: '{"success": tr' }],
+    ['an empty object', json(200, {})],
+    ['no connection', networkError()],
+  ])('a delete answered with %s reads the list again and tells the address is gone when it is', async (_name, reply) => {
+    let deleted = false;
+    const p = await open('/addresses', {
+      'DELETE user/addresses/2': () => ((deleted = true), reply as Reply),
+      'GET user/addresses': () => json(200, { success: true, addresses: deleted ? [HOME, SHOP] : [HOME, WORK, SHOP] }),
+    });
+    await p.deleteButton(1).trigger('click');
+    await settle();
+    expect(p.titles()).toEqual(['خانه', 'مغازه']);
+    expect(p.toasts.map((t) => t.message)).toEqual([PAGE_TEXTS.deleted]);
+  });
+
+  it('a delete whose reply is lost and whose list cannot be read again says nobody knows and keeps the card', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let deleted = false;
+    const p = await open('/addresses', {
+      'DELETE user/addresses/2': () => ((deleted = true), networkError()),
+      'GET user/addresses': () => (deleted ? networkError() : json(200, { success: true, addresses: [HOME, WORK, SHOP] })),
+    });
+    await p.deleteButton(1).trigger('click');
+    await settle();
+    expect(p.titles()).toEqual(['خانه', 'محل کار', 'مغازه']);
+    expect(p.toasts.map((t) => t.message)).toEqual([PAGE_TEXTS.deleteUnknown]);
   });
 
   it('sends no delete for an id that would change the path', async () => {
