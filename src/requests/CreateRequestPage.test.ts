@@ -371,6 +371,23 @@ describe('saving', () => {
 });
 
 describe('editing a request', () => {
+  it.each([
+    ['gone from the request: it leaves the list', { ...EDITED, image_items: [EDITED.image_items[1]] }, 1, 'تصویر با موفقیت حذف شد'],
+    ['still on the request: it stays', EDITED, 2, 'تصویر حذف نشد؛ دوباره امتحان کنید'],
+    ['unreadable: it stays', null, 2, 'پاسخی از سرور نرسید و معلوم نشد تصویر حذف شده است یا نه؛ دوباره امتحان کنید'],
+  ])('after a photo delete whose reply told nothing, reads the request: a photo %s', async (_name, after, left, message) => {
+    let deleted = false;
+    const page = await open('/create-request?edit=34', {
+      'DELETE requests/34/images/5': () => ((deleted = true), { status: 200, text: '{"success": tr' }),
+      'GET requests/34': () => (!deleted ? json(200, EDITED) : after ? json(200, after) : json(500, {})),
+    });
+    for (let step = 0; step < 4; step += 1) await page.tap('ادامه');
+    await page.wrapper.get('[aria-label="حذف تصویر 1"]').trigger('click');
+    await settle();
+    expect(page.wrapper.findAll('[data-testid="saved-photo"]')).toHaveLength(left);
+    expect(messages(page).at(-1)).toBe(message);
+  });
+
   it('prefills the request, saves it with PUT and removes a saved photo at once', async () => {
     const page = await open('/create-request?edit=34', { 'DELETE requests/34/images/5': json(200, { success: true }) }, ['DELETE requests/34/images/5']);
     await page.tap('ادامه');

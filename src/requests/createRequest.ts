@@ -67,6 +67,8 @@ export const TEXTS = {
   photoNoId: 'شناسه تصویر برای حذف در دسترس نیست',
   photoDeleteFailed: 'حذف تصویر انجام نشد',
   photoDeleted: 'تصویر با موفقیت حذف شد',
+  photoNotDeleted: 'تصویر حذف نشد؛ دوباره امتحان کنید',
+  photoDeleteUnknown: 'پاسخی از سرور نرسید و معلوم نشد تصویر حذف شده است یا نه؛ دوباره امتحان کنید',
   photoUnreadable: 'خواندن تصویر انجام نشد',
   notChosen: 'انتخاب نشده',
   notCreated: 'درخواست ثبت نشد؛ دوباره امتحان کنید',
