@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect, expectToast, signInAs, waitForSplashToGo, screenshot } from '../fixtures';
+import { test, expect, expectToast, signInAs, toasts, waitForSplashToGo, screenshot } from '../fixtures';
 
 // the build's outside web map (VITE_DIRECTIONS_MAP_ORIGIN); routed to a stub below, never reached
 const MAP_ORIGIN = process.env.VITE_DIRECTIONS_MAP_ORIGIN || 'https://maps.google.com';
@@ -115,15 +115,14 @@ test.describe('the challenges', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a claim whose reply was lost can be tried again, and the server refuses to pay it twice', async ({ page, fault }) => {
+  test('a claim whose reply was lost reads the list again, tells the reward came, and the server paid it once', async ({ page, fault }) => {
     await fault({ path: 'challenges/101/claim', method: 'POST', kind: 'drop-after', times: 1 });
     await open(page, '/challenges');
     const claim = page.getByTestId('challenge-claim');
     await claim.click();
-    await expectToast(page, 'خطا در دریافت پاداش', 'error');
-    await expect(claim).toBeEnabled();
-    await claim.click();
-    await expectToast(page, 'پاداش این چالش قبلاً دریافت شده است', 'error');
+    await expectToast(page, /امتیاز دریافت شد$/, 'success');
+    await expect(toasts(page, 'خطا در دریافت پاداش')).toHaveCount(0);
+    await expect(claim).toHaveCount(0);
     await page.goto('/club');
     await expect(page.getByTestId('club-points')).toHaveText('۲٬۰۰۰');
   });

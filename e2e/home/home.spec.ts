@@ -110,4 +110,24 @@ test.describe('the home page', () => {
     await expect(page.getByTestId('banner-dots')).toHaveCount(0);
     await expect(page.getByTestId('club-dot')).toHaveCount(0);
   });
+
+  test.describe('when the dashboard fails to load', () => {
+    for (const [name, kind] of [['a 500', 'error'], ['a broken body', 'malformed'], ['a lost reply', 'drop']] as const) {
+      test(`shows the error block on ${name}, keeps the points and shortcuts usable, and its retry brings the dashboard`, async ({ page, fault }) => {
+        await fault({ path: 'dashboard', method: 'GET', kind, times: 1 });
+        await signInAs(page, 'returning');
+        await page.goto('/');
+        await waitForSplashToGo(page);
+        const block = page.getByTestId('home-error');
+        await expect(block).toBeVisible();
+        await expect(block).toContainText('تلاش مجدد');
+        await expect(page.getByTestId('home-points')).toHaveText('۱٬۸۵۰');
+        await expect(page.getByRole('link', { name: 'آموزش و اخبار' })).toBeVisible();
+        await block.getByRole('button', { name: 'تلاش مجدد' }).click();
+        await expect(page.getByTestId('home-name')).toHaveText('سارا');
+        await expect(block).toHaveCount(0);
+        await expect(page.getByTestId('home-credit')).toBeVisible();
+      });
+    }
+  });
 });

@@ -1,5 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
-import { test, expect, signInAs, expectToast, waitForSplashToGo, SERVER, SEEDED, screenshot } from '../fixtures';
+import { test, expect, signInAs, expectToast, toasts, waitForSplashToGo, SERVER, SEEDED, screenshot } from '../fixtures';
 
 test.use({ geolocation: { latitude: 36.5452, longitude: 52.6801 }, permissions: ['geolocation'] });
 
@@ -179,5 +179,58 @@ test.describe('the create-request wizard', () => {
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(page).toHaveURL(/\/create-request$/);
     await expect(page.getByRole('button', { name: /^پسماند مخلوط/ })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('a create whose reply is lost finds the request just sent and shows its code; the server holds it once', async ({ page, request, fault }) => {
+    const activeOnServer = async () => (await (await request.get(`${SERVER}/api/requests?status=active&page=1&per_page=50`, { headers: auth })).json()).requests as { id: number; code: string }[];
+    const before = await activeOnServer();
+    await fault({ path: 'requests', method: 'POST', kind: 'drop-after', times: 1 });
+    await signInAs(page, 'returning');
+    await page.goto('/create-request');
+    await waitForSplashToGo(page);
+    await page.getByRole('button', { name: /^پسماند مخلوط/ }).click();
+    await next(page);
+    await page.getByRole('button', { name: /^زیاد/ }).click();
+    await next(page);
+    await page.getByRole('button', { name: /^محل کار/ }).click();
+    await next(page);
+    await page.getByRole('group', { name: 'روز مراجعه' }).getByRole('button').first().click();
+    await page.getByRole('button', { name: '14 تا 16' }).click();
+    await next(page);
+
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/requests');
+    const lookedUp = page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/requests');
+    await page.getByRole('button', { name: 'ثبت نهایی' }).click();
+    expect((await posted).postDataJSON().idempotency_key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(new URL((await lookedUp).url()).searchParams.get('status')).toBe('all');
+    await expectToast(page, 'درخواست با موفقیت ثبت شد', 'success');
+    await expect(toasts(page, 'خطا در ثبت درخواست')).toHaveCount(0);
+    const after = await activeOnServer();
+    expect(after).toHaveLength(before.length + 1);
+    await expect(page.getByTestId('tracking-code')).toHaveText(after[0].code);
+  });
+
+  test('a create answered with a broken body, which made nothing, says so and the next tap makes exactly one request', async ({ page, request, fault }) => {
+    const activeOnServer = async () => (await (await request.get(`${SERVER}/api/requests?status=active&page=1&per_page=50`, { headers: auth })).json()).requests as unknown[];
+    const before = (await activeOnServer()).length;
+    await fault({ path: 'requests', method: 'POST', kind: 'malformed', times: 1 });
+    await signInAs(page, 'returning');
+    await page.goto('/create-request');
+    await waitForSplashToGo(page);
+    await page.getByRole('button', { name: /^پسماند مخلوط/ }).click();
+    await next(page);
+    await page.getByRole('button', { name: /^زیاد/ }).click();
+    await next(page);
+    await page.getByRole('button', { name: /^محل کار/ }).click();
+    await next(page);
+    await page.getByRole('group', { name: 'روز مراجعه' }).getByRole('button').first().click();
+    await page.getByRole('button', { name: '14 تا 16' }).click();
+    await next(page);
+    await page.getByRole('button', { name: 'ثبت نهایی' }).click();
+    await expectToast(page, 'درخواست ثبت نشد؛ دوباره امتحان کنید', 'error');
+    expect(await activeOnServer()).toHaveLength(before);
+    await page.getByRole('button', { name: 'ثبت نهایی' }).click();
+    await expect(page.getByTestId('tracking-code')).toBeVisible();
+    expect(await activeOnServer()).toHaveLength(before + 1);
   });
 });

@@ -82,14 +82,18 @@ test.describe('the notifications page', () => {
     await expect(cards(page)).toHaveCount(25);
   });
 
-  test('a failed first load tells of it and shows the empty state with its way home', async ({ page, fault }) => {
+  test('a failed first load tells of it in a toast and in the error block, whose retry lists the notifications', async ({ page, fault }) => {
     await signInAs(page, 'returning');
-    await fault({ path: 'notifications', method: 'GET', kind: 'error' });
+    await fault({ path: 'notifications', method: 'GET', kind: 'error', times: 1 });
     await page.goto('/notifications');
     await waitForSplashToGo(page);
     await expectToast(page, 'خطا در دریافت اطلاعات', 'error');
-    await expect(page.getByText('اعلانی وجود ندارد')).toBeVisible();
-    await page.getByRole('link', { name: 'صفحه اصلی' }).click();
-    await expect(page).toHaveURL(/\/$/);
+    const block = page.getByTestId('notifications-error');
+    await expect(block).toBeVisible();
+    await expect(page.getByText('اعلانی وجود ندارد')).toHaveCount(0);
+    await block.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect(block).toHaveCount(0);
+    await expect(subtitle(page)).toHaveText('۴ اعلان جدید');
+    await expect(cards(page).first()).toBeVisible();
   });
 });

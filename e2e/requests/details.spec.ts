@@ -150,4 +150,64 @@ test.describe('the request details', () => {
     await expect(page.locator('.details__footer')).toHaveCount(0);
     await shoot(page, testInfo, 'details-cancelled-seeded');
   });
+
+  test.describe('when a write tells nothing', () => {
+    const auth = { authorization: `Bearer ${SEEDED.returning.token}` };
+    const statusOnServer = async (page: Page, id: number) => (await (await page.request.get(`${SERVER}/api/requests/${id}`, { headers: auth })).json()).status.key;
+
+    test('a cancel whose reply is lost reads the request again, says it was cancelled and shows it so', async ({ page, fault }) => {
+      await fault({ path: 'requests/33/cancel', method: 'POST', kind: 'drop-after', times: 1 });
+      await openDetails(page, 33);
+      await page.getByRole('button', { name: 'لغو درخواست' }).click();
+      const sheet = page.getByRole('dialog', { name: 'لغو درخواست' });
+      await sheet.getByRole('button', { name: 'زمان مراجعه مناسب نیست' }).click();
+      await sheet.getByRole('button', { name: 'لغو درخواست' }).click();
+      await expectToast(page, 'درخواست با موفقیت لغو شد', 'success');
+      await expect(sheet).toBeHidden();
+      await expect(page.locator('.details__footer')).toHaveCount(0);
+      await expect(page.getByText('لغو شده').first()).toBeVisible();
+      expect(await statusOnServer(page, 33)).toBe('cancelled');
+      await expect(toasts(page, 'خطا در لغو درخواست')).toHaveCount(0);
+    });
+
+    test('a cancel answered with a broken body reads the request again and says the cancel was not done, with the sheet kept for another try', async ({ page, fault }) => {
+      await fault({ path: 'requests/33/cancel', method: 'POST', kind: 'malformed', times: 1 });
+      await openDetails(page, 33);
+      await page.getByRole('button', { name: 'لغو درخواست' }).click();
+      const sheet = page.getByRole('dialog', { name: 'لغو درخواست' });
+      await sheet.getByRole('button', { name: 'زمان مراجعه مناسب نیست' }).click();
+      await sheet.getByRole('button', { name: 'لغو درخواست' }).click();
+      await expectToast(page, 'لغو درخواست انجام نشد؛ دوباره امتحان کنید', 'error');
+      await expect(toasts(page, 'درخواست با موفقیت لغو شد')).toHaveCount(0);
+      await expect(sheet).toBeVisible();
+      expect(await statusOnServer(page, 33)).toBe('registered');
+      await sheet.getByRole('button', { name: 'لغو درخواست' }).click();
+      await expectToast(page, 'درخواست با موفقیت لغو شد', 'success');
+      expect(await statusOnServer(page, 33)).toBe('cancelled');
+    });
+
+    test('a rating answered with a broken body reads the request again and says the rating was not saved, with the sheet kept', async ({ page, fault }) => {
+      await fault({ path: 'requests/29/rating', method: 'POST', kind: 'malformed', times: 1 });
+      await openDetails(page, 29);
+      const sheet = page.getByRole('dialog', { name: 'ثبت نظر درباره سفیر' });
+      await sheet.getByRole('button', { name: 'خیلی خوب' }).click();
+      await sheet.getByRole('button', { name: 'ثبت نظر' }).click();
+      await expectToast(page, 'نظر شما ثبت نشد؛ دوباره امتحان کنید', 'error');
+      await expect(toasts(page, 'نظر شما با موفقیت ثبت شد')).toHaveCount(0);
+      await expect(sheet).toBeVisible();
+      await sheet.getByRole('button', { name: 'ثبت نظر' }).click();
+      await expectToast(page, 'نظر شما با موفقیت ثبت شد', 'success');
+      await expect(sheet).toBeHidden();
+    });
+
+    test('a rating whose reply is lost reads the request again, finds the rating and says it was saved', async ({ page, fault }) => {
+      await fault({ path: 'requests/29/rating', method: 'POST', kind: 'drop-after', times: 1 });
+      await openDetails(page, 29);
+      const sheet = page.getByRole('dialog', { name: 'ثبت نظر درباره سفیر' });
+      await sheet.getByRole('button', { name: 'عالی' }).click();
+      await sheet.getByRole('button', { name: 'ثبت نظر' }).click();
+      await expectToast(page, 'نظر شما با موفقیت ثبت شد', 'success');
+      await expect(sheet).toBeHidden();
+    });
+  });
 });

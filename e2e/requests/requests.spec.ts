@@ -76,16 +76,18 @@ test.describe('the requests list', () => {
     await expect(rows(page)).toHaveCount(16);
   });
 
-  test('tells a failed first page in a toast and shows the empty state', async ({ page, fault }) => {
-    await fault({ path: 'requests', method: 'GET', kind: 'error' });
+  test('tells a failed first page in a toast and in the error block, whose retry loads the list', async ({ page, fault }) => {
+    await fault({ path: 'requests', method: 'GET', kind: 'error', times: 1 });
     await signInAs(page, 'returning');
     await page.goto('/requests');
     await waitForSplashToGo(page);
     await expect(toasts(page, 'خطا در دریافت اطلاعات')).toBeVisible();
-    await expect(page.getByTestId('empty-state')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'همه' })).toHaveCount(0);
-    expect(await page.getByTestId('empty-state').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await page.getByRole('link', { name: 'ثبت درخواست جدید' }).click();
-    await expect(page).toHaveURL(/\/create-request$/);
+    const block = page.getByTestId('requests-error');
+    await expect(block).toBeVisible();
+    await expect(page.getByText('درخواستی ثبت نشده')).toHaveCount(0);
+    await block.getByRole('button', { name: 'تلاش مجدد' }).click();
+    await expect(block).toHaveCount(0);
+    await expect(page.getByTestId('request-row').first()).toBeVisible();
+    await expect(page.getByTestId('active-card')).toBeVisible();
   });
 });

@@ -63,6 +63,33 @@ describe('creating a request', () => {
     expect(list.active_request.id).toBe(35);
   });
 
+  it('answers a repeat of the same key with the request it made, and refuses the key for another request', async () => {
+    const app = await start();
+    const keyed = { ...NEW_REQUEST, idempotency_key: 'b7a1c1f0-1111-4222-8333-944455556666' };
+    const first = await send(app, 'POST', 'requests', keyed);
+    const again = await send(app, 'POST', 'requests', keyed);
+    expect(again.json()).toEqual(first.json());
+    const other = await send(app, 'POST', 'requests', { ...keyed, weight_id: 2 });
+    expect([other.statusCode, other.json().error_code]).toEqual([422, 'idempotency_key_reused']);
+    const { requests } = (await send(app, 'GET', 'requests?status=active&page=1&per_page=10')).json();
+    expect(requests.filter((r: { id: number }) => r.id === first.json().request.id)).toHaveLength(1);
+    expect(requests.filter((r: { id: number }) => r.id > first.json().request.id)).toEqual([]);
+  });
+
+  it('makes a request for each create without a key, and refuses a key that is no text', async () => {
+    const app = await start();
+    const ids = [(await send(app, 'POST', 'requests', NEW_REQUEST)).json().request.id, (await send(app, 'POST', 'requests', NEW_REQUEST)).json().request.id];
+    expect(new Set(ids).size).toBe(2);
+    expect((await send(app, 'POST', 'requests', { ...NEW_REQUEST, idempotency_key: 7 })).statusCode).toBe(422);
+  });
+
+  it('does not keep a refused create under its key: the same key with a mended body is made', async () => {
+    const app = await start();
+    const key = 'c0ffee00-1111-4222-8333-944455556666';
+    expect((await send(app, 'POST', 'requests', { ...NEW_REQUEST, weight_id: 9, idempotency_key: key })).statusCode).toBe(422);
+    expect((await send(app, 'POST', 'requests', { ...NEW_REQUEST, idempotency_key: key })).statusCode).toBe(200);
+  });
+
   it.each([
     ['an address of another citizen', { address_id: 99 }, 'address_id'],
     ['an unknown amount', { weight_id: 9 }, 'weight_id'],

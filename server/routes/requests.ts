@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bodyOf, originOf, requireCitizen, sendValidation } from '../http';
 import { checkDataUrlPicture, sendStoredPicture, type Picture } from '../pictures';
@@ -7,6 +7,7 @@ import { sameDay, servedDays, TODAY_1405, weightOptions } from '../fixtures/requ
 import { paginate } from '../paginate';
 import { currentSettings } from '../settings';
 import type { ServerState } from '../state';
+import { idempotencyKeyOf, runOnce } from './wallet';
 import {
   activeRequestOf,
   citizenRequests,
@@ -277,21 +278,33 @@ export function requestWriteRoutes(app: FastifyInstance, state: ServerState) {
   app.post('/requests', async (request, reply) => {
     const citizen = requireCitizen(state, request, reply);
     if (!citizen) return reply;
-    const read = readRequestFields(state, citizen.id, bodyOf(request));
-    if ('errors' in read) return sendValidation(reply, read.errors);
+    const { idempotency_key: _key, ...body } = bodyOf(request);
+    const key = idempotencyKeyOf(bodyOf(request));
+    if (key === undefined) return sendValidation(reply, { idempotency_key: ['شناسه درخواست معتبر نیست'] });
+    // a repeat of a create whose reply was lost answers the request it made instead of making another
+    const fingerprint = createHash('sha256').update(JSON.stringify(body)).digest('hex');
+    const result = runOnce(state, citizen, 'request', key, fingerprint, () => {
+      const read = readRequestFields(state, citizen.id, body);
+      if ('errors' in read) return { result: { status: 422, body: { success: false, message: 'اطلاعات وارد شده معتبر نیست', errors: read.errors } }, keep: false };
+      return { result: { status: 200, body: createRequest(request, citizen.id, read.fields) }, keep: true };
+    });
+    return reply.code(result.status).send(result.body);
+  });
+
+  function createRequest(request: FastifyRequest, citizenId: number, fields: RequestFields) {
     const id = Math.max(0, ...state.requests.map((r) => r.id)) + 1;
     const now = new Date().toLocaleTimeString('en-GB', { timeZone: 'Asia/Tehran', hour: '2-digit', minute: '2-digit' });
     const createdAt = `${day1405(TODAY_1405).text} - ${now}`;
     const record: StoredRequest = {
-      citizen_id: citizen.id,
+      citizen_id: citizenId,
       id,
       code: `WS-${10000 + id}`,
-      type: read.fields.type,
+      type: fields.type,
       categories: [],
       request_category_ids: [],
-      weight: read.fields.weight,
-      address: read.fields.address,
-      schedule: read.fields.schedule,
+      weight: fields.weight,
+      address: fields.address,
+      schedule: fields.schedule,
       status: { key: 'registered', ...STATUS_LABELS.registered },
       timeline: TIMELINE_LABELS.map((label, i) => ({ label, completed_at: i === 0 ? createdAt : null, is_completed: i === 0, is_current: i === 1 })),
       created_at: createdAt,
@@ -309,10 +322,10 @@ export function requestWriteRoutes(app: FastifyInstance, state: ServerState) {
       invoice: null,
       updated_at: createdAt,
     };
-    applyFields(record, read.fields, photoSaver(request, id));
+    applyFields(record, fields, photoSaver(request, id));
     state.requests.push(record);
     return { success: true, message: 'درخواست شما با موفقیت ثبت شد', request: requestReply(record) };
-  });
+  }
 
   app.put('/requests/:id', async (request, reply) => {
     const citizen = requireCitizen(state, request, reply);

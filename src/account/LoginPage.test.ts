@@ -150,13 +150,13 @@ describe('the code step', () => {
     expect(toasts.at(-1)).toEqual({ variant: 'plain', message: 'کد تأیید پیامکی باید 5 رقم باشد', options: { style: warningToastStyle } });
   });
 
-  it('keeps the digits and stores nothing when a code check succeeds without a token', async () => {
+  it('keeps the digits, stores nothing and blames the server, not the code, when a code check succeeds without a token', async () => {
     const { page, store, server } = await open();
     await reachCodeStep(page, server);
     await typeCode(page, '12345');
     await page.find('form').trigger('submit');
     await server.to('auth/verify-otp')[0].answer(200, { success: true, user: { id: 2, is_new_user: true } });
-    expect(toasts.at(-1)).toEqual({ variant: 'error', message: 'کد تأیید اشتباه است', options: { style: errorToastStyle } });
+    expect(toasts.at(-1)).toEqual({ variant: 'error', message: 'سرور پاسخگو نیست؛ دوباره امتحان کنید!', options: { style: errorToastStyle } });
     expect(store.getters.isLoggedIn).toBe(false);
     expect(web.dump()).toEqual({});
     expect(page.findAll('.otp__box').map((b) => (b.element as HTMLInputElement).value).join('')).toBe('12345');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, mountScreen, settle, type FakeServer, type Route, type ServerCall } from '../testing/screenTesting';
 import { DEFAULT_AVATAR } from '../ui/avatar';
+import { SAVED_NOT_KEPT_TEXT } from './profileEdit';
 import { IMAGE_TOO_LARGE_TEXT, NOT_AN_IMAGE_TEXT } from '../platform/pictureFile';
 import { errorToastStyle, warningToastStyle } from '../ui/toast';
 import App from '../app/App.vue';
@@ -312,6 +313,37 @@ describe('saving', () => {
     vi.advanceTimersByTime(1);
     await settle(10);
     expect(router.currentRoute.value.path).toBe('/profile');
+  });
+
+  it('lays the saved user over the signed-in record, keeping the session flags', async () => {
+    const { wrapper, store, web } = await open({ 'POST user/profile': saved({ ...PERSONAL, name: 'رضا' }) });
+    await settle();
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(store.state.citizenAuth).toMatchObject({ name: 'رضا', loggedIn: true, isNewUser: false });
+    expect(JSON.parse(web.getItem('citizen_auth')!)).toMatchObject({ name: 'رضا' });
+  });
+
+  it('says the save was not kept on this device when the signed-in record cannot be written, and stays for another try', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, store, router, toasts, web } = await open({ 'POST user/profile': saved({ ...PERSONAL, name: 'رضا' }) }, '/profile');
+    const before = web.getItem('citizen_auth');
+    await settle();
+    const write = web.setItem.bind(web);
+    vi.spyOn(web, 'setItem').mockImplementation((key: string, value: string) => {
+      if (key === 'citizen_auth') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      write(key, value);
+    });
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    expect(toasts.map((t) => [t.variant, t.message])).toEqual([['error', SAVED_NOT_KEPT_TEXT]]);
+    expect(web.getItem('citizen_auth')).toBe(before);
+    expect(store.state.citizenAuth).not.toMatchObject({ name: 'رضا' });
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(router.currentRoute.value.path).toBe('/edit-profile');
+    expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
   });
 
   it('opened directly, replaces the route with the profile instead of leaving the app', async () => {

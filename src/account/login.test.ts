@@ -169,14 +169,17 @@ describe('what each reply of the code check does', () => {
   });
 
   it.each([
-    ['a success without a token, never with its welcome text', { reply: { success: true, message: 'خوش آمدید', user: { id: 1 } } }, error(TEXTS.codeRefused)],
-    ['a success with an empty token and no message', { reply: { success: true, token: '  ', user: { id: 1 } } }, error(TEXTS.codeRefused)],
-    ['a success whose token is no text', { reply: { success: true, token: 42 } }, error(TEXTS.codeRefused)],
+    ['a success without a token, never with its welcome text', { reply: { success: true, message: 'خوش آمدید', user: { id: 1 } } }, error(TEXTS.serverUnreachable)],
+    ['a success with an empty token and no message', { reply: { success: true, token: '  ', user: { id: 1 } } }, error(TEXTS.serverUnreachable)],
+    ['a success whose token is no text', { reply: { success: true, token: 42 } }, error(TEXTS.serverUnreachable)],
+    ['an empty object, which is no wrong code', { reply: {} }, error(TEXTS.serverUnreachable)],
+    ['a broken body, which is no wrong code', { reply: '{"success": tr' }, error(TEXTS.serverUnreachable)],
+    ['a truthy success that is not true', { reply: { success: 1, token: 'tok' } }, error(TEXTS.serverUnreachable)],
     ['a refusal with a message', { reply: { success: false, message: 'کد را دوباره بفرستید' } }, error('کد را دوباره بفرستید')],
     ['a refusal without a message', { reply: { success: false, token: 'x' } }, error(TEXTS.codeRefused)],
     ['a 422 with a message', { error: failure(422, { message: 'کد تأیید اشتباه است' }) }, error('کد تأیید اشتباه است')],
     ['a 422 without a body', { error: failure(422, null) }, error(TEXTS.codeCheckFailed)],
-    ['a 429 without a body', { error: failure(429, null) }, error(TEXTS.codeCheckFailed)],
+    ['a 429 without a body, which asks to wait', { error: failure(429, null) }, error(TEXTS.serverUnreachable)],
     ['a 500 with an HTML page, which is no wrong code', { error: failure(500, '<html>') }, error(TEXTS.serverUnreachable)],
     ['a 503 with a message', { error: failure(503, { message: 'سرور در حال به‌روزرسانی است' }) }, error('سرور در حال به‌روزرسانی است')],
     ['no connection, which is no wrong code', { error: networkFailure() }, error(TEXTS.serverUnreachable)],

@@ -1,4 +1,4 @@
-import { bodyMessage, errorBody, errorCode, errorStatus, failureMessage, firstFieldErrors, replyMessage, type CallOutcome } from '../platform/replies';
+import { bodyMessage, errorBody, errorCode, errorStatus, failureMessage, firstFieldErrors, NOT_SENT_TEXT, replyMessage, writeOutcome, type CallOutcome } from '../platform/replies';
 import { isPlainObject } from '../lib/objects';
 import { digitsOnly, toAsciiDigits } from '../lib/format';
 
@@ -214,22 +214,21 @@ export type VerifyDecision =
   | { kind: 'refused'; toast: ToastPlan };
 
 /**
- * `auth/verify-otp`. Only a 4xx says the code was wrong; a server fault, no connection or a
- * time-out is the server's failure. A success without a usable token signs nobody in, and its
- * own text (a welcome) must not stand in an error toast.
+ * `auth/verify-otp`. Only a 4xx or `success` false says the code was wrong; a server fault, no
+ * connection, a time-out or a 2xx whose body is no sign-in (no JSON, `{}`, a success without a
+ * usable token) is the server not answering: the code may well be right.
  */
 export function decideVerify(outcome: CallOutcome): VerifyDecision {
-  if ('error' in outcome) {
-    const status = errorStatus(outcome.error);
-    const refused = status !== null && status >= 400 && status < 500;
-    return { kind: 'refused', toast: errorToast(failureMessage(outcome.error, refused ? TEXTS.codeCheckFailed : TEXTS.serverUnreachable)) };
+  const decided = writeOutcome(outcome, (body) => (typeof body.token === 'string' && body.token.trim() !== '' ? body : null));
+  if (decided.kind === 'refused') {
+    return { kind: 'refused', toast: errorToast(decided.message ?? (decided.status === null ? TEXTS.codeRefused : TEXTS.codeCheckFailed)) };
   }
-  const body = outcome.reply;
-  if (!isPlainObject(body) || body.success !== true) return { kind: 'refused', toast: errorToast(replyMessage(body, TEXTS.codeRefused)) };
-  const token = body.token;
-  if (typeof token !== 'string' || token.trim() === '') return { kind: 'refused', toast: errorToast(TEXTS.codeRefused) };
-  const user = isPlainObject(body.user) ? body.user : null;
-  return { kind: 'signIn', token, user, isNewUser: Boolean(user?.is_new_user) };
+  if (decided.kind !== 'done') {
+    const message = 'error' in outcome ? failureMessage(outcome.error, TEXTS.serverUnreachable) : TEXTS.serverUnreachable;
+    return { kind: 'refused', toast: errorToast(decided.kind === 'unsent' ? NOT_SENT_TEXT : message) };
+  }
+  const user = isPlainObject(decided.body.user) ? decided.body.user : null;
+  return { kind: 'signIn', token: decided.body.token as string, user, isNewUser: Boolean(user?.is_new_user) };
 }
 
 export type CompletedProfile = { kind: 'completed'; user: Record<string, unknown> | null; toast: ToastPlan };

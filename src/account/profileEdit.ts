@@ -13,6 +13,7 @@ export const LOAD_FAILED_TEXT = 'خطا در دریافت اطلاعات پرو�
 export const SAVE_REFUSED_TEXT = 'ذخیره اطلاعات انجام نشد';
 export const SAVE_FAILED_TEXT = 'ذخیره اطلاعات ناموفق بود';
 export const SAVED_TEXT = 'پروفایل با موفقیت به‌روزرسانی شد';
+export const SAVED_NOT_KEPT_TEXT = 'پروفایل ذخیره شد، اما ذخیره آن روی این دستگاه ممکن نشد؛ دوباره امتحان کنید';
 
 export interface ProfileForm {
   name: string;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, networkError, settle, type Route } from '../testing/screenTesting';
+import { json, mountScreen, networkError, settle, type Reply, type Route } from '../testing/screenTesting';
 import { DEVICE_ERROR_TEXTS } from '../ui/deviceMessages';
 import { successToastStyle, warningToastStyle } from '../ui/toast';
 import { ADDRESS_CHECKS } from './address';
@@ -194,8 +194,9 @@ describe('the address sheet in add mode', () => {
   it.each([
     ['a refusal with success false stays silent and open', json(200, { success: false, message: 'سقف آدرس‌ها پر است' }), null],
     ['a refusal with field errors shows the server message', json(422, { success: false, message: 'آدرس معتبر نیست', errors: { address: ['کوتاه است'] } }), 'آدرس معتبر نیست'],
-    ['a failure without a message shows the add text', json(500, {}), SHEET_TEXTS.addFailed],
-    ['no connection shows the add text', networkError(), SHEET_TEXTS.addFailed],
+    ['a refusal without a message shows the add text', json(422, {}), SHEET_TEXTS.addFailed],
+    ['a 500 after which the list lacks the address says it was not saved', json(500, {}), SHEET_TEXTS.notSaved],
+    ['no connection after which the list lacks the address says it was not saved', networkError(), SHEET_TEXTS.notSaved],
   ])('%s', async (_name, reply, message) => {
     const s = await open('/addresses?address=add', { server: { 'POST user/addresses': reply } });
     await s.device.answer();
@@ -295,13 +296,47 @@ describe('the address sheet in edit mode', () => {
     expect(s.toasts.at(-1)?.message).toBe(SHEET_TEXTS.editFailed);
   });
 
-  it('shows a failed edit with the edit text and can be sent again', async () => {
-    const s = await editWork({ 'PUT user/addresses/7': networkError() });
+  it('shows a refused edit with the edit text', async () => {
+    const s = await editWork({ 'PUT user/addresses/7': json(403, {}) });
     await s.submit();
     expect(s.toasts.at(-1)?.message).toBe(SHEET_TEXTS.editFailed);
     expect(s.wrapper.find('[data-testid="address-saving"]').exists()).toBe(false);
     await s.submit();
     expect(s.server.to('PUT user/addresses/7')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a broken body', { status: 200, text: '{"success": tr' }],
+    ['an empty object', json(200, {})],
+    ['no connection', networkError()],
+  ])('after %s on an add, finds the address in the list, tells it was added, hands it over and closes', async (_name, reply) => {
+    let posted = false;
+    const added = { id: 9, title: 'خانه', address: 'کوچه یاس', latitude: DEVICE.lat, longitude: DEVICE.lng };
+    const s = await open('/addresses?address=add', {
+      server: {
+        'POST user/addresses': () => ((posted = true), reply as Reply),
+        'GET user/addresses': () => json(200, { success: true, addresses: posted ? [HOME, WORK, added] : [HOME, WORK] }),
+      },
+    });
+    await s.device.answer();
+    await s.fill('خانه', 'کوچه یاس');
+    const before = s.toasts.length;
+    await s.submit();
+    expect(s.toasts.slice(before).map((t) => t.message)).toEqual([SHEET_TEXTS.added]);
+    expect(s.isShown()).toBe(false);
+    expect(s.cards()).toHaveLength(3);
+  });
+
+  it('after a lost edit whose list cannot be read, says nobody knows and keeps the sheet open', async () => {
+    let put = false;
+    const s = await editWork({
+      'PUT user/addresses/7': () => ((put = true), networkError()),
+      'GET user/addresses': () => (put ? json(500, {}) : json(200, { success: true, addresses: [HOME, WORK] })),
+    });
+    await s.fill('محل کار', 'خیابان آزادی، طبقه ۳');
+    await s.submit();
+    expect(s.toasts.at(-1)?.message).toBe(SHEET_TEXTS.saveUnknown);
+    expect(s.isShown()).toBe(true);
   });
 });
 

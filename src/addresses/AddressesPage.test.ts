@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, networkError, settle, type Route } from '../testing/screenTesting';
+import { json, mountScreen, networkError, settle, type Reply, type Route } from '../testing/screenTesting';
 import { errorToastStyle } from '../ui/toast';
 import { PAGE_TEXTS } from './AddressesPage.vue';
 import { installFakeVectorMaps } from '../testing/vectorMapTesting';
@@ -52,13 +52,19 @@ describe('the addresses page', () => {
   it.each([
     ['a server failure', json(500, { message: 'خطای سرور', error_code: 'server_error' }), { status: 500, code: 'server_error' }],
     ['no connection', networkError(), { code: 'NetworkError' }],
-  ])('after %s on the first load says the list did not load instead of claiming there are no addresses', async (_name, reply, logged) => {
+  ])('after %s on the first load says the list did not load instead of claiming there are no addresses, and its retry loads it', async (_name, reply, logged) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const p = await open('/addresses', { 'GET user/addresses': reply });
+    let answer: Reply = reply;
+    const p = await open('/addresses', { 'GET user/addresses': () => answer });
     expect(p.wrapper.find('[data-testid="addresses-empty"]').exists()).toBe(false);
     expect(p.wrapper.find('[data-testid="addresses-failed"]').exists()).toBe(true);
     expect(errors).toHaveBeenCalledWith('Error fetching addresses:', logged);
     expect(p.toasts).toEqual([]);
+    answer = json(200, { success: true, addresses: [WORK] });
+    await p.wrapper.get('[data-testid="addresses-failed"] button').trigger('click');
+    await settle();
+    expect(p.titles()).toEqual(['محل کار']);
+    expect(p.wrapper.find('[data-testid="addresses-failed"]').exists()).toBe(false);
   });
 
   it('refuses to delete the default address on the spot, sending nothing', async () => {
@@ -87,8 +93,9 @@ describe('the addresses page', () => {
 
   it.each([
     ['a reply with success false keeps the card without a word', json(200, { success: false, message: 'حذف نشد' }), []],
-    ['a failure with a message shows it', json(409, { success: false, message: 'این آدرس در درخواست باز است' }), ['این آدرس در درخواست باز است']],
-    ['a failure without a message shows the page text', networkError(), [PAGE_TEXTS.deleteFailed]],
+    ['a refusal with a message shows it', json(422, { success: false, message: 'این آدرس در درخواست باز است' }), ['این آدرس در درخواست باز است']],
+    ['a refusal without a message shows the page text', json(403, {}), [PAGE_TEXTS.deleteFailed]],
+    ['no connection after which the list still holds it says it was not deleted', networkError(), [PAGE_TEXTS.notDeleted]],
   ])('a delete: %s', async (_name, reply, messages) => {
     const p = await open('/addresses', { 'DELETE user/addresses/2': reply });
     await p.deleteButton(1).trigger('click');
@@ -96,6 +103,35 @@ describe('the addresses page', () => {
     expect(p.titles()).toEqual(['خانه', 'محل کار', 'مغازه']);
     expect(p.toasts.map((t) => t.message)).toEqual(messages);
     expect(p.deleteButton(1).attributes('disabled')).toBeUndefined();
+  });
+
+  it.each([
+    ['a broken body', { status: 200, text: '{"success": tr' }],
+    ['an empty object', json(200, {})],
+    ['no connection', networkError()],
+  ])('a delete answered with %s reads the list again and tells the address is gone when it is', async (_name, reply) => {
+    let deleted = false;
+    const p = await open('/addresses', {
+      'DELETE user/addresses/2': () => ((deleted = true), reply as Reply),
+      'GET user/addresses': () => json(200, { success: true, addresses: deleted ? [HOME, SHOP] : [HOME, WORK, SHOP] }),
+    });
+    await p.deleteButton(1).trigger('click');
+    await settle();
+    expect(p.titles()).toEqual(['خانه', 'مغازه']);
+    expect(p.toasts.map((t) => t.message)).toEqual([PAGE_TEXTS.deleted]);
+  });
+
+  it('a delete whose reply is lost and whose list cannot be read again says nobody knows and keeps the card', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let deleted = false;
+    const p = await open('/addresses', {
+      'DELETE user/addresses/2': () => ((deleted = true), networkError()),
+      'GET user/addresses': () => (deleted ? networkError() : json(200, { success: true, addresses: [HOME, WORK, SHOP] })),
+    });
+    await p.deleteButton(1).trigger('click');
+    await settle();
+    expect(p.titles()).toEqual(['خانه', 'محل کار', 'مغازه']);
+    expect(p.toasts.map((t) => t.message)).toEqual([PAGE_TEXTS.deleteUnknown]);
   });
 
   it('sends no delete for an id that would change the path', async () => {

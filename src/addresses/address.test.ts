@@ -6,6 +6,7 @@ import {
   addressFormProblem,
   choosableAddresses,
   mergeSavedAddress,
+  savedAddressIn,
   toAddress,
   toAddressList,
   toTitleOptions,
@@ -127,5 +128,24 @@ describe('a tapped longitude', () => {
 
   it('leaves a longitude inside the range bit for bit, so a saved point is sent as it was given', () => {
     expect(wrapLongitude(52.701)).toBe(52.701);
+  });
+});
+
+describe('finding the address a save sent', () => {
+  const sent = { title: 'خانه', address: 'کوچه یاس', latitude: 36.561, longitude: 52.701 };
+  const list = (...addresses: Record<string, unknown>[]) => ({ success: true, addresses });
+
+  it.each([
+    ['an add: the newest that holds what was sent', list({ id: 3, ...sent }, { id: 8, ...sent }), null, 8],
+    ['an add: none when only the coordinates differ', list({ id: 3, ...sent, latitude: 36.57 }), null, null],
+    ['an add: coordinates sent back under the short keys', list({ id: 4, title: 'خانه', address: 'کوچه یاس', lat: '36.561', lng: 52.701 }), null, 4],
+    ['an edit: the record with its id, matched by value', list({ id: 8, ...sent }, { id: '5', ...sent }), 5, '5'],
+    ['an edit: none when its record still holds the old text', list({ id: 5, ...sent, address: 'کوچه نرگس' }, { id: 8, ...sent }), 5, null],
+  ])('%s', (_name, reply, id, found) => {
+    expect(savedAddressIn(reply, sent, id)?.id ?? null).toBe(found);
+  });
+
+  it('throws on a reply that holds no list, as it tells nothing', () => {
+    expect(() => savedAddressIn({ success: true }, sent, null)).toThrow();
   });
 });

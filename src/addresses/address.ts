@@ -63,9 +63,20 @@ export function toTitleOptions(body: unknown): AddressTitleOption[] {
   return [...new Set(titles)].map((title) => ({ title }));
 }
 
-/** A write of the sheet counts as saved only when the reply says `success` true. */
-export function isSaved(body: unknown): boolean {
-  return isPlainObject(body) && body.success === true;
+const sameCoordinate = (a: number | null, b: number | null) => a !== null && b !== null && Math.abs(a - b) < 1e-6;
+
+/**
+ * The saved address that holds what a save sent, looked up in a list reply after a save whose reply
+ * told nothing: the record with `id` in edit mode, else the newest (last) match. Null when none holds
+ * it; a reply that is no list throws, as it tells nothing.
+ */
+export function savedAddressIn(body: unknown, sent: ReturnType<typeof addressBody>, id: Address['id'] | null): Address | null {
+  const list = toAddressList(body);
+  if (!list) throw new TypeError('The addresses reply holds no list');
+  const holdsSent = (entry: Address) =>
+    entry.title.trim() === sent.title && entry.address.trim() === sent.address && sameCoordinate(entry.latitude, sent.latitude) && sameCoordinate(entry.longitude, sent.longitude);
+  const candidates = id === null ? [...list].reverse() : list.filter((entry) => entry.id !== null && String(entry.id) === String(id));
+  return candidates.find(holdsSent) ?? null;
 }
 
 /** The form of a record under edit, or the empty form for none. */

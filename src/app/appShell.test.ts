@@ -175,6 +175,31 @@ describe('the unread count', () => {
     expect(app.store.state.unreadNotificationsCount).toBe(4);
   });
 
+  it.each(['/', '/notifications', '/requests', '/profile', '/wallet?withdraw=1'])(
+    'is asked for once per route change to %s, also when the page sets the count while the call is out',
+    async (target) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const app = await open({
+        signedIn: true,
+        path: '/wallet',
+        routes: {
+          'GET dashboard': json(200, { user: { name: 'سارا' }, notifications: { unread_count: 4 } }),
+          'GET notifications': json(200, { notifications: [], unread_count: 4 }),
+        },
+      });
+      const counts = () => app.server.to('notifications/unread-count');
+      await settle();
+      const before = counts().length;
+      app.server.hold('GET notifications/unread-count');
+      await app.router.push(target);
+      await settle();
+      expect(counts()).toHaveLength(before + 1);
+      await counts().at(-1)!.answer(200, { count: 4 });
+      await settle();
+      expect(counts()).toHaveLength(before + 1);
+    },
+  );
+
   it('is fetched again when only the query changes, and a failure keeps the count', async () => {
     let fail = false;
     const app = await open({

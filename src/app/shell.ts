@@ -1,9 +1,8 @@
 import type { RouteLocationRaw } from 'vue-router';
 import { isSafeId } from '../lib/links';
-import { errorStatus, recordWithoutBidiControls } from '../platform/replies';
+import { errorStatus } from '../platform/replies';
 import { isResultOk } from '../platform/settings';
 import { isPlainObject } from '../lib/objects';
-import type { CitizenAuth } from './store';
 
 export const SETTINGS_RELOAD_MS = 300000;
 export const SPLASH_VISIBLE_MS = 2800;
@@ -53,19 +52,6 @@ export function decideTokenCheck(outcome: TokenCheckOutcome): TokenCheckDecision
   }
   const status = errorStatus(outcome.error);
   return status === 401 || status === 403 ? 'signOut' : 'keep';
-}
-
-/**
- * The current record overlaid by the server's user fields. A restored record says whether the
- * citizen is new; without one (the stored record was unreadable) the server's `is_new_user`
- * does, so a new citizen cannot skip the profile step.
- */
-export function overlayAuth(current: CitizenAuth | null | undefined, data: unknown): CitizenAuth {
-  const base: Record<string, unknown> = isPlainObject(current) ? current : {};
-  const fields = isPlainObject(data) ? recordWithoutBidiControls(data) : {};
-  const restored = base.loggedIn === true;
-  const isNew = restored ? Boolean(base.isNewUser || base.is_new_user) : Boolean(fields.is_new_user);
-  return { ...base, ...fields, loggedIn: true, isNewUser: isNew, is_new_user: isNew };
 }
 
 /** The centre button: the active request's details while there is one with a usable id, else the wizard. */

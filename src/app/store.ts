@@ -6,13 +6,8 @@ import { heldAttempts } from '../platform/heldKeys';
 import { logParseError } from '../platform/log';
 import { recordWithoutBidiControls } from '../platform/replies';
 import { normalizeUnreadCount } from '../notifications/notifications';
+import type { CitizenAuth } from '../account/citizenAuth';
 
-export interface CitizenAuth {
-  loggedIn: boolean;
-  isNewUser: boolean;
-  is_new_user?: boolean;
-  [field: string]: unknown;
-}
 
 export type UpdatePlatform = 'web' | 'native';
 export type UpdateReason = 'version' | 'settings' | 'sw' | 'native';

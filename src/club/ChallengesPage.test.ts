@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { json, mountScreen, scrollToEnd, settle, type FakeServer, type Route } from '../testing/screenTesting';
+import { json, mountScreen, scrollToEnd, settle, type FakeServer, type Reply, type Route } from '../testing/screenTesting';
 import { CHALLENGES_TEXTS } from './challenges';
 
 const challenge = (id: unknown, fields: Record<string, unknown> = {}) => ({ id, title: `چالش ${String(id)}`, description: '', icon: 'star', status: 'ready_to_claim', progress: 100, current: '', reward_points: 150, remaining_days: 4, ...fields });
@@ -87,8 +87,8 @@ describe('claiming a reward', () => {
     expect(claimButton(wrapper, 0).attributes('disabled')).toBeDefined();
     expect(toasts).toEqual([expect.objectContaining({ variant: 'success', message: '+150 امتیاز دریافت شد' })]);
 
-    await server.to('POST challenges/101/claim')[0].answer(409, { message: 'پاداش این چالش قبلاً دریافت شده است' });
-    expect(toasts[1]).toEqual(expect.objectContaining({ variant: 'error', message: 'پاداش این چالش قبلاً دریافت شده است' }));
+    await server.to('POST challenges/101/claim')[0].answer(422, { message: 'این چالش هنوز کامل نشده است' });
+    expect(toasts[1]).toEqual(expect.objectContaining({ variant: 'error', message: 'این چالش هنوز کامل نشده است' }));
     expect(claimButton(wrapper, 0).text()).toBe('دریافت امتیاز');
     expect(claimButton(wrapper, 0).attributes('disabled')).toBeUndefined();
   });
@@ -117,11 +117,33 @@ describe('claiming a reward', () => {
     expect(claimButton(wrapper, 0).attributes('disabled')).toBeUndefined();
   });
 
-  it('tells of a claim that met no connection with the page’s own words', async () => {
-    const { wrapper, server, toasts } = await open();
-    server.hold('POST challenges/101/claim');
+  it.each([
+    ['a broken body', { status: 200, text: '{"success": tr' }],
+    ['an empty object', json(200, {})],
+    ['no connection', new TypeError('Failed to fetch')],
+    ['a 409 for a reward claimed before', json(409, { message: 'پاداش این چالش قبلاً دریافت شده است' })],
+  ])('after %s reads the list again and tells the reward came when the server holds it claimed', async (_name, reply) => {
+    let claimed = false;
+    const { wrapper, toasts } = await open(() => json(200, page([challenge(101, claimed ? { status: 'claimed' } : {}), challenge(102)])), {
+      'POST challenges/101/claim': () => ((claimed = true), reply as Reply),
+    });
     await claimButton(wrapper, 0).trigger('click');
-    await server.pending()[0].fail();
-    expect(toasts).toEqual([expect.objectContaining({ variant: 'error', message: CHALLENGES_TEXTS.claimFailed })]);
+    await settle();
+    expect(toasts).toEqual([expect.objectContaining({ variant: 'success', message: '+150 امتیاز دریافت شد' })]);
+    expect(card(wrapper, 0).find('.mission__done').text()).toBe('تکمیل شد');
+  });
+
+  it.each([
+    ['still ready to claim', () => json(200, page([challenge(101), challenge(102)])), CHALLENGES_TEXTS.claimNotDone],
+    ['unreadable', () => json(500, {}), CHALLENGES_TEXTS.claimUnknown],
+  ])('after a lost claim, a list that is %s is told, and the card can be claimed again', async (_name, after, message) => {
+    let claimed = false;
+    const { wrapper, toasts } = await open(() => (claimed ? after() : json(200, page([challenge(101), challenge(102)]))), {
+      'POST challenges/101/claim': () => ((claimed = true), new TypeError('Failed to fetch')),
+    });
+    await claimButton(wrapper, 0).trigger('click');
+    await settle();
+    expect(toasts).toEqual([expect.objectContaining({ variant: 'error', message })]);
+    expect(claimButton(wrapper, 0).attributes('disabled')).toBeUndefined();
   });
 });

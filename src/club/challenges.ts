@@ -19,6 +19,8 @@ export const challengesQuery = (page: number) => queryString({ per_page: CHALLEN
 export const CHALLENGES_TEXTS = {
   firstPageFailed: 'خطا در دریافت اطلاعات ماموریت‌ها',
   claimFailed: 'خطا در دریافت پاداش',
+  claimNotDone: 'پاداش دریافت نشد؛ دوباره امتحان کنید',
+  claimUnknown: 'پاسخی از سرور نرسید و معلوم نشد پاداش دریافت شده است یا نه؛ دوباره امتحان کنید',
 };
 
 export interface Challenge {
@@ -91,4 +93,10 @@ export function claimableChallengeCount(body: unknown): number {
 
 export function hasClaimableChallenges(body: unknown): boolean {
   return claimableChallengeCount(body) > 0;
+}
+
+/** The status the server now gives the challenge with `id` (ids compared as text), or null when the list does not hold it. */
+export function claimStatusIn(challenges: Challenge[], id: unknown): string | null {
+  const found = challenges.find((entry) => entry.id !== null && entry.id !== undefined && String(entry.id) === String(id));
+  return found ? found.status : null;
 }

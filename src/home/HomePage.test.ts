@@ -163,15 +163,43 @@ describe('the loading placeholders', () => {
 });
 
 describe('failed loads', () => {
-  it('leave the page without header or content after a failed dashboard, with a console line and no toast', async () => {
+  it.each([
+    ['no connection', networkError(), { code: 'NetworkError' }],
+    ['a 500', json(500, { message: 'Server Error' }), { status: 500 }],
+    ['a broken body', { status: 200, text: '{"user": {"name": "سا' }, { code: 'UnreadableReply' }],
+  ])('after %s show the error block in place of the dashboard parts, keep the points and shortcuts, and leave the store alone', async (_name, reply, logged) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { wrapper, toasts, store } = await open({ 'GET dashboard': networkError() }, { activeBefore: ACTIVE });
+    const { wrapper, toasts, store } = await open({ 'GET dashboard': reply }, { activeBefore: ACTIVE, unreadBefore: 3 });
+    expect(testid(wrapper, 'home-error').text()).toContain('تلاش مجدد');
     expect(testid(wrapper, 'home-name').exists()).toBe(false);
     expect(testid(wrapper, 'home-cta').exists()).toBe(false);
+    expect(testid(wrapper, 'home-active-card').exists()).toBe(false);
+    expect(testid(wrapper, 'home-credit').exists()).toBe(false);
+    expect(testid(wrapper, 'home-points').text()).toBe('۱٬۸۵۰');
+    expect(testid(wrapper, 'club-dot').exists()).toBe(true);
     expect(testid(wrapper, 'home-skeletons').exists()).toBe(false);
     expect(toasts).toEqual([]);
     expect(store.state.activeRequest).toMatchObject({ id: 34 });
-    expect(log).toHaveBeenCalledWith('Error fetching dashboard:', { code: 'NetworkError' });
+    expect(store.state.unreadNotificationsCount).toBe(3);
+    expect(log).toHaveBeenCalledWith('Error fetching dashboard:', logged);
+  });
+
+  it('show the error block for a dashboard without its user record, whose other parts still reach the store', async () => {
+    const { wrapper, store } = await open({ 'GET dashboard': json(200, { success: true, notifications: { unread_count: 7 } }) }, { activeBefore: ACTIVE });
+    expect(testid(wrapper, 'home-error').exists()).toBe(true);
+    expect(store.state.unreadNotificationsCount).toBe(7);
+    expect(store.state.activeRequest).toBeNull();
+  });
+
+  it('load the dashboard again from the error block', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, server } = await open({ 'GET dashboard': json(500, {}) });
+    server.on('GET dashboard', json(200, dashboard()));
+    await testid(wrapper, 'home-error').get('button').trigger('click');
+    await settle();
+    expect(testid(wrapper, 'home-error').exists()).toBe(false);
+    expect(testid(wrapper, 'home-name').text()).toBe('سارا');
+    expect(testid(wrapper, 'home-credit').text()).toBe('۱٬۲۵۰٬۰۰۰');
   });
 
   it('leave 0 points and the trophy after a failed club load, and no club dot after a failed challenges load', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { json, mountScreen, settle, type Route } from '../testing/screenTesting';
+import { json, mountScreen, settle, type Reply, type Route } from '../testing/screenTesting';
 import { PENDING_DAILY_TASK } from '../platform/storageKeys';
 import { errorToastStyle, successToastStyle, warningToastStyle } from '../ui/toast';
 import { installFakeVectorMaps } from '../testing/vectorMapTesting';
@@ -185,6 +185,7 @@ describe('saving', () => {
       schedule_date: '1405/04/17',
       request_category_ids: null,
       images: [expect.stringMatching(/^data:image\/png;base64,/)],
+      idempotency_key: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/),
     });
     expect(page.toasts.at(-1)).toEqual({ variant: 'success', message: 'درخواست با موفقیت ثبت شد', options: { style: successToastStyle } });
     expect([page.subtitle(), page.wrapper.get('[data-testid="tracking-code"]').text()]).toEqual(['ثبت موفق', 'WS-10035']);
@@ -198,6 +199,102 @@ describe('saving', () => {
     expect(page.server.to('POST requests')).toHaveLength(1);
     expect(page.server.to('PUT requests/35')[0].body).toMatchObject({ images: null });
     expect([page.subtitle(), messages(page).at(-1)]).toEqual(['ویرایش موفق', 'درخواست با موفقیت ویرایش شد']);
+  });
+
+  const SENT_RECORD = { ...CREATED, type: 'mixed', address: { id: 1 }, weight: { id: 1 }, schedule: { date: '1405-04-17', time_slot_id: 4 }, request_category_ids: [] };
+  const OLDER_RECORD = { ...SENT_RECORD, id: 30, code: 'WS-10030', weight: { id: 2 } };
+
+  it.each([
+    ['no connection', () => new TypeError('Failed to fetch')],
+    ['a 502', () => json(502, { message: 'Bad Gateway' })],
+    ['a broken body', () => ({ status: 200, text: '{"success": tr' })],
+  ])('after %s on a create, finds the request just sent among the citizen\'s newest and shows its code', async (_name, lost) => {
+    const page = await open('/create-request', {
+      'POST requests': lost as () => Reply,
+      'GET requests': json(200, { requests: [SENT_RECORD, OLDER_RECORD], active_request: SENT_RECORD }),
+    });
+    await walkToReview(page);
+    await page.tap('ثبت نهایی');
+    await settle();
+    expect(page.server.to('GET requests')[0].query).toEqual({ status: 'all', page: '1', per_page: '10' });
+    expect(page.wrapper.get('[data-testid="tracking-code"]').text()).toBe('WS-10035');
+    expect(messages(page)).toEqual(['درخواست با موفقیت ثبت شد']);
+    expect(page.server.to('POST requests')).toHaveLength(1);
+  });
+
+  it('after a lost create that made nothing, says so, and a second tap sends the same key again', async () => {
+    let posts = 0;
+    const page = await open('/create-request', {
+      'POST requests': () => (++posts === 1 ? new TypeError('Failed to fetch') : json(200, { success: true, request: CREATED })),
+      'GET requests': json(200, { requests: [OLDER_RECORD], active_request: null }),
+    });
+    await walkToReview(page);
+    await page.tap('ثبت نهایی');
+    expect(messages(page)).toEqual(['درخواست ثبت نشد؛ دوباره امتحان کنید']);
+    expect(page.subtitle()).not.toBe('ثبت موفق');
+    await page.tap('ثبت نهایی');
+    const [first, second] = page.server.to('POST requests').map((call) => (call.body as { idempotency_key: string }).idempotency_key);
+    expect(second).toBe(first);
+    expect(page.wrapper.get('[data-testid="tracking-code"]').text()).toBe('WS-10035');
+  });
+
+  it('after a lost create whose look-up fails too, looks again on the next tap before sending anything', async () => {
+    let lookups = 0;
+    const page = await open('/create-request', {
+      'POST requests': () => new TypeError('Failed to fetch'),
+      'GET requests': () => (++lookups === 1 ? json(500, {}) : json(200, { requests: [SENT_RECORD], active_request: SENT_RECORD })),
+    });
+    await walkToReview(page);
+    await page.tap('ثبت نهایی');
+    expect(messages(page)).toEqual(['پاسخی از سرور نرسید و معلوم نشد درخواست ثبت شده است یا نه؛ دوباره امتحان کنید']);
+    await page.tap('ثبت نهایی');
+    expect(page.server.to('POST requests')).toHaveLength(1);
+    expect(page.wrapper.get('[data-testid="tracking-code"]').text()).toBe('WS-10035');
+  });
+
+  it('keeps the button replaced by the loader until the look-up after a lost create has answered', async () => {
+    const page = await open('/create-request', { 'POST requests': () => new TypeError('Failed to fetch') }, ['GET requests']);
+    await walkToReview(page);
+    await page.tap('ثبت نهایی');
+    expect(page.server.to('GET requests')).toHaveLength(1);
+    expect(() => page.button('ثبت نهایی')).toThrow();
+    await page.server.to('GET requests')[0].answer(200, { requests: [], active_request: null });
+    expect(page.button('ثبت نهایی').exists()).toBe(true);
+  });
+
+  it('after a lost edit, reads the request and takes the save as done when it holds what was sent', async () => {
+    let edited = false;
+    const page = await open('/create-request?edit=34', {
+      'PUT requests/34': () => ((edited = true), new TypeError('Failed to fetch')),
+      'GET requests/34': () => json(200, edited ? { ...EDITED, weight: { id: 1 } } : EDITED),
+    });
+    await page.tap('ادامه');
+    await page.tap(/^کم/);
+    for (let step = 0; step < 3; step += 1) await page.tap('ادامه');
+    await page.tap('ذخیره تغییرات');
+    expect(page.subtitle()).toBe('ویرایش موفق');
+    expect(messages(page)).toEqual(['درخواست با موفقیت ویرایش شد']);
+    expect(page.server.to('PUT requests/34')).toHaveLength(1);
+  });
+
+  it('after a lost edit whose request does not hold what was sent, says the changes were not saved', async () => {
+    const page = await open('/create-request?edit=34', { 'PUT requests/34': () => new TypeError('Failed to fetch') });
+    await page.tap('ادامه');
+    await page.tap(/^کم/);
+    for (let step = 0; step < 3; step += 1) await page.tap('ادامه');
+    await page.tap('ذخیره تغییرات');
+    expect(messages(page)).toEqual(['تغییرات ذخیره نشد؛ دوباره امتحان کنید']);
+    expect(page.button('ذخیره تغییرات').exists()).toBe(true);
+  });
+
+  it('sends no create while the device is offline and says so', async () => {
+    const page = await open();
+    await walkToReview(page);
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await page.tap('ثبت نهایی');
+    online.mockRestore();
+    expect(page.server.to('POST requests')).toEqual([]);
+    expect(messages(page)).toEqual(['اتصال برقرار نیست']);
   });
 
   it('stays on step 5 with the server message when the save is refused', async () => {
@@ -236,7 +333,7 @@ describe('saving', () => {
     ['without photos the usual time limit', 0, 30_000],
     ['with photos the upload time limit', 1, 120_000],
   ])('gives a save %s', async (_name, photos, limit) => {
-    const page = await open('/create-request', {}, ['POST requests']);
+    const page = await open('/create-request', { 'GET requests': json(200, { requests: [], active_request: null }) }, ['POST requests']);
     await walkToReview(page);
     if (photos) choose(page.wrapper, [picture()]);
     await vi.waitFor(() => expect(page.wrapper.findAll('[data-testid="new-photo"]')).toHaveLength(photos));
@@ -245,7 +342,7 @@ describe('saving', () => {
     await vi.advanceTimersByTimeAsync(limit - 1);
     expect(messages(page)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(messages(page)).toEqual(['خطا در ثبت درخواست']);
+    expect(messages(page)).toEqual(['درخواست ثبت نشد؛ دوباره امتحان کنید']);
   });
 
   it('completes the day task with the new request once the 60 s dwell has passed', async () => {
@@ -274,6 +371,23 @@ describe('saving', () => {
 });
 
 describe('editing a request', () => {
+  it.each([
+    ['gone from the request: it leaves the list', { ...EDITED, image_items: [EDITED.image_items[1]] }, 1, 'تصویر با موفقیت حذف شد'],
+    ['still on the request: it stays', EDITED, 2, 'تصویر حذف نشد؛ دوباره امتحان کنید'],
+    ['unreadable: it stays', null, 2, 'پاسخی از سرور نرسید و معلوم نشد تصویر حذف شده است یا نه؛ دوباره امتحان کنید'],
+  ])('after a photo delete whose reply told nothing, reads the request: a photo %s', async (_name, after, left, message) => {
+    let deleted = false;
+    const page = await open('/create-request?edit=34', {
+      'DELETE requests/34/images/5': () => ((deleted = true), { status: 200, text: '{"success": tr' }),
+      'GET requests/34': () => (!deleted ? json(200, EDITED) : after ? json(200, after) : json(500, {})),
+    });
+    for (let step = 0; step < 4; step += 1) await page.tap('ادامه');
+    await page.wrapper.get('[aria-label="حذف تصویر 1"]').trigger('click');
+    await settle();
+    expect(page.wrapper.findAll('[data-testid="saved-photo"]')).toHaveLength(left);
+    expect(messages(page).at(-1)).toBe(message);
+  });
+
   it('prefills the request, saves it with PUT and removes a saved photo at once', async () => {
     const page = await open('/create-request?edit=34', { 'DELETE requests/34/images/5': json(200, { success: true }) }, ['DELETE requests/34/images/5']);
     await page.tap('ادامه');

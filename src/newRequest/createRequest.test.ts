@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   finalProblem,
+  isSentRequest,
+  sentRequestIn,
   prefillFromRequest,
   requestPayload,
   reviewTexts,
@@ -9,6 +11,7 @@ import {
   toRequestCategories,
   toTimeSlots,
   toWasteCategories,
+  type RequestPayload,
   toWeightOptions,
   type TimeSlot,
   type WizardChoice,
@@ -183,5 +186,48 @@ describe('the prefill of an edited request', () => {
   it('reads any other kind as mixed and falls back to request_categories', () => {
     const prefill = prefillFromRequest(record({ type: 'other', request_category_ids: null, request_categories: [{ id: 5 }] }), DAYS);
     expect([prefill.activeCat, prefill.activeOptions]).toEqual(['mixed', [5]]);
+  });
+});
+
+describe('finding the request a save sent', () => {
+  const sent: RequestPayload = { type: 'separated', address_id: 2, weight_id: 3, schedule_time_slot_id: 4, schedule_date: '1405/04/17', request_category_ids: [5, 2], images: null };
+  const record = (fields: Record<string, unknown> = {}) => ({
+    id: 35,
+    type: 'separated',
+    address: { id: 2 },
+    weight: { id: '3' },
+    schedule: { date: '1405-04-17', time_slot_id: 4 },
+    request_category_ids: [2, 5],
+    ...fields,
+  });
+  const asRecord = (raw: Record<string, unknown>) => toPickupRequest(raw) as PickupRequest;
+
+  it.each([
+    ['the same choices, the day written with dashes and the categories in another order', {}, true],
+    ['another address', { address: { id: 1 } }, false],
+    ['another day', { schedule: { date: '1405/04/18', time_slot_id: 4 } }, false],
+    ['another slot', { schedule: { date: '1405/04/17', time_slot_id: 3 } }, false],
+    ['other categories', { request_category_ids: [2] }, false],
+    ['another amount', { weight: { id: 1 } }, false],
+    ['mixed waste', { type: 'mixed', request_category_ids: [] }, false],
+    ['no schedule', { schedule: null }, false],
+  ])('counts a record with %s as sent: %s', (_name, fields, match) => {
+    expect(isSentRequest(asRecord(record(fields)), sent)).toBe(match);
+  });
+
+  it('matches mixed waste with no categories against a body that sends none', () => {
+    expect(isSentRequest(asRecord(record({ type: 'mixed', request_category_ids: [] })), { ...sent, type: 'mixed', request_category_ids: null })).toBe(true);
+  });
+
+  it('takes the newest match of the list, the active request first, and skips a record without a usable id', () => {
+    const reply = { active_request: null, requests: [record({ id: '../x' }), record({ id: 41, weight: { id: 1 } }), record({ id: 40 }), record({ id: 12 })] };
+    expect(sentRequestIn(reply, sent)?.id).toBe(40);
+    expect(sentRequestIn({ ...reply, active_request: record({ id: 42 }) }, sent)?.id).toBe(42);
+  });
+
+  it('takes a list keyed by id newest first, finds nothing in an empty list, and throws on a reply that is no object', () => {
+    expect(sentRequestIn({ requests: { 7: record({ id: 7 }), 9: record({ id: 9 }) } }, sent)?.id).toBe(9);
+    expect(sentRequestIn({ requests: [], active_request: null }, sent)).toBeNull();
+    expect(() => sentRequestIn('<html>', sent)).toThrow();
   });
 });

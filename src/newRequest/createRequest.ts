@@ -8,7 +8,7 @@ import { isSafeId, safeImageSrc } from '../lib/links';
 import { recordText as text } from '../platform/replies';
 import type { IconName } from '../ui/iconShapes';
 import { isPlainObject } from '../lib/objects';
-import { MIXED_WASTE_TITLE, SEPARATED_WASTE_TITLE, type PickupRequest, type RequestId, type RequestPhoto } from '../requests/pickupRequest';
+import { isSeparated, MIXED_WASTE_TITLE, SEPARATED_WASTE_TITLE, toPickupRequest, type PickupRequest, type RequestId, type RequestPhoto } from '../requests/pickupRequest';
 
 export interface WasteCategory {
   /** A whole number above 0, or null when the server sent none. */
@@ -66,8 +66,14 @@ export const TEXTS = {
   photoNoId: 'شناسه تصویر برای حذف در دسترس نیست',
   photoDeleteFailed: 'حذف تصویر انجام نشد',
   photoDeleted: 'تصویر با موفقیت حذف شد',
+  photoNotDeleted: 'تصویر حذف نشد؛ دوباره امتحان کنید',
+  photoDeleteUnknown: 'پاسخی از سرور نرسید و معلوم نشد تصویر حذف شده است یا نه؛ دوباره امتحان کنید',
   photoUnreadable: 'خواندن تصویر انجام نشد',
   notChosen: 'انتخاب نشده',
+  notCreated: 'درخواست ثبت نشد؛ دوباره امتحان کنید',
+  notEdited: 'تغییرات ذخیره نشد؛ دوباره امتحان کنید',
+  createUnknown: 'پاسخی از سرور نرسید و معلوم نشد درخواست ثبت شده است یا نه؛ دوباره امتحان کنید',
+  editUnknown: 'پاسخی از سرور نرسید و معلوم نشد تغییرات ذخیره شده است یا نه؛ دوباره امتحان کنید',
 } as const;
 
 const wholeAboveZero = (value: unknown): number | null => {
@@ -316,4 +322,37 @@ export function stepSubtitle(step: number, savedAsEdit: boolean): string {
   if (step === 6) return savedAsEdit ? 'ویرایش موفق' : 'ثبت موفق';
   if (step === 5) return 'تأیید نهایی';
   return `مرحله ${toPersianDigits(step)} از ${toPersianDigits(STEPS.length)}`;
+}
+
+const idSet = (ids: number[]) => [...ids].sort((x, y) => x - y).join(',');
+
+/** Whether a record the server holds is what a save sent: the same kind, amount, address, day, slot and categories. */
+export function isSentRequest(record: PickupRequest, sent: RequestPayload): boolean {
+  const schedule = record.schedule;
+  return (
+    isSeparated(record) === (sent.type === 'separated') &&
+    sameId(sent.address_id, record.address?.id) &&
+    sameId(sent.weight_id, record.weight?.id) &&
+    schedule !== null &&
+    sent.schedule_date !== null &&
+    slashed(schedule.date) === slashed(sent.schedule_date) &&
+    sameId(sent.schedule_time_slot_id, schedule.time_slot_id) &&
+    idSet(record.request_category_ids) === idSet(sent.request_category_ids ?? [])
+  );
+}
+
+/**
+ * The request a create sent, looked up in a reply of the citizen's requests (newest first, the
+ * active one before the list): the first record that is what was sent, or null. A reply that is no
+ * list of requests throws, as the look-up then tells nothing.
+ */
+export function sentRequestIn(body: unknown, sent: RequestPayload): PickupRequest | null {
+  if (!isPlainObject(body)) throw new TypeError('The requests reply is no object');
+  const listed = body.requests;
+  const records = Array.isArray(listed) ? listed : isPlainObject(listed) ? Object.values(listed).reverse() : [];
+  for (const raw of [body.active_request, ...records]) {
+    const record = toPickupRequest(raw);
+    if (record && record.id !== null && isSentRequest(record, sent)) return record;
+  }
+  return null;
 }

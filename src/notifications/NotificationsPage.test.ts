@@ -99,19 +99,31 @@ describe('the notifications list', () => {
     const { wrapper, store, toasts } = await open({ 'GET notifications': { status: 200, text: '<html>Wi-Fi login</html>' } }, undefined, 5);
     expect(store.state.unreadNotificationsCount).toBe(5);
     expect(toasts.map((t) => t.message)).toEqual(['خطا در دریافت اطلاعات']);
-    expect(wrapper.find('[data-testid="empty-state"]').exists()).toBe(true);
+    expect(wrapper.find('[data-testid="notifications-error"]').exists()).toBe(true);
   });
 
-  it("tells of a failed first load in the page's own words, not the server's, shows the empty state and asks for no further page", async () => {
+  it("tells of a failed first load in the page's own words, not the server's, shows the error block in place of the empty state and asks for no further page", async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { wrapper, server, toasts } = await open({ 'GET notifications': json(500, { error_code: 'server_error', message: 'Server Error' }) });
     expect(toasts.map((t) => [t.variant, t.message])).toEqual([['error', 'خطا در دریافت اطلاعات']]);
     expect(toasts[0].options.style).toMatchObject({ background: '#FEEFEF' });
-    expect(wrapper.find('[data-testid="empty-state"]').exists()).toBe(true);
+    expect(wrapper.find('[data-testid="empty-state"]').exists()).toBe(false);
+    expect(wrapper.get('[data-testid="notifications-error"]').text()).toContain('تلاش مجدد');
     expect(errors).toHaveBeenCalledWith('Error fetching notifications:', { status: 500, code: 'server_error' });
     scrollToEnd();
     await settle();
     expect(server.to('GET notifications')).toHaveLength(1);
+  });
+
+  it('loads the first page again from the error block, and lists what it brings', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, server, store } = await open({ 'GET notifications': json(500, {}) });
+    server.on('GET notifications', json(200, { notifications: [entry(101)], unread_count: 1, pagination: { current_page: 1, total_pages: 1 } }));
+    await wrapper.get('[data-testid="notifications-error"] button').trigger('click');
+    await settle();
+    expect(cards(wrapper)).toHaveLength(1);
+    expect(wrapper.find('[data-testid="notifications-error"]').exists()).toBe(false);
+    expect(store.state.unreadNotificationsCount).toBe(1);
   });
 });
 

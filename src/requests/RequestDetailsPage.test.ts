@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { json, mountScreen, networkError, settle, type Route } from '../testing/screenTesting';
+import { json, mountScreen, networkError, settle, type Reply, type Route } from '../testing/screenTesting';
 import { errorToastStyle, successToastStyle } from '../ui/toast';
 
 const TIMELINE = [
@@ -202,18 +202,40 @@ describe('the rating sheet', () => {
     ['a 2xx saying success false with a message', json(200, { success: false, message: 'نظر قبلاً ثبت شده است' }), 'نظر قبلاً ثبت شده است'],
     ['a 2xx saying success false alone', json(200, { success: false }), 'خطا در ثبت نظر'],
     ['a refusal with a message', json(422, { message: 'امتیاز معتبر نیست', errors: { score: ['x'] } }), 'امتیاز معتبر نیست'],
-    ['no connection', networkError(), 'خطا در ثبت نظر'],
-  ])('treats %s as a failure: its toast, the sheet open with the score and the comment', async (_name, reply, message) => {
+  ])('treats %s as a refusal: its toast, the record read again, the sheet open with the score and the comment', async (_name, reply, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { wrapper, toasts } = await open('/details/29', { 'GET requests/29': json(200, COMPLETED_UNRATED), 'POST requests/29/rating': reply as Route });
+    const { wrapper, toasts, server } = await open('/details/29', { 'GET requests/29': json(200, COMPLETED_UNRATED), 'POST requests/29/rating': reply as Route });
     await click(wrapper, 'خوب');
     await wrapper.get('[data-testid="comment-sheet"] textarea').setValue('دیر آمد');
     await wrapper.get('[data-testid="comment-submit"]').trigger('click');
     await settle();
     expect(toasts).toEqual([{ variant: 'error', message, options: { style: errorToastStyle } }]);
+    expect(server.to('GET requests/29')).toHaveLength(2);
     expect(commentSheet(wrapper).exists()).toBe(true);
     expect(find(wrapper, 'خوب')!.attributes('aria-pressed')).toBe('true');
     expect((wrapper.get('[data-testid="comment-sheet"] textarea').element as HTMLTextAreaElement).value).toBe('دیر آمد');
+  });
+
+  const RATED = { ...COMPLETED_UNRATED, rating: { submitted: true, score: 3, comment: 'دیر آمد', can_submit: false } };
+
+  it.each([
+    ['a broken body, and the record holds the rating', { status: 200, text: '{"success": tr' }, RATED, 'success', 'نظر شما با موفقیت ثبت شد', false],
+    ['an empty object, and the record holds the rating', json(200, {}), RATED, 'success', 'نظر شما با موفقیت ثبت شد', false],
+    ['no connection, and the record is still unrated', networkError(), COMPLETED_UNRATED, 'error', 'نظر شما ثبت نشد؛ دوباره امتحان کنید', true],
+    ['a 500, and the record cannot be read', json(500, {}), null, 'error', 'پاسخی از سرور نرسید و معلوم نشد نظر شما ثبت شده است یا نه؛ دوباره امتحان کنید', true],
+  ])('after %s, reads the record again and tells what it shows', async (_name, reply, after, variant, message, sheetOpen) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let posted = false;
+    const { wrapper, toasts } = await open('/details/29', {
+      'GET requests/29': () => (!posted ? json(200, COMPLETED_UNRATED) : after ? json(200, after) : networkError()),
+      'POST requests/29/rating': () => ((posted = true), reply as Reply),
+    });
+    await click(wrapper, 'خوب');
+    await wrapper.get('[data-testid="comment-sheet"] textarea').setValue('دیر آمد');
+    await wrapper.get('[data-testid="comment-submit"]').trigger('click');
+    await settle();
+    expect(toasts.map((t) => [t.variant, t.message])).toEqual([[variant, message]]);
+    expect(commentSheet(wrapper).exists()).toBe(sheetOpen);
   });
 
   it('sends one rating for two taps and cannot be closed while it runs', async () => {
@@ -264,12 +286,10 @@ describe('cancelling', () => {
   });
 
   it.each([
-    ['a 2xx saying success false with a message', json(200, { success: false, message: 'این درخواست دیگر قابل لغو نیست' }), 'این درخواست دیگر قابل لغو نیست'],
+    ['a 2xx saying success false with a message', json(200, { success: false, message: 'دلیل لغو پذیرفته نشد' }), 'دلیل لغو پذیرفته نشد'],
     ['a 2xx saying success false alone', json(200, { success: false }), 'خطا در لغو درخواست'],
     ['a refusal with a message', json(422, { success: false, message: 'دلیل لغو معتبر نیست' }), 'دلیل لغو معتبر نیست'],
-    ['a server error without a message', json(500, {}), 'خطا در لغو درخواست'],
-    ['no connection', networkError(), 'خطا در لغو درخواست'],
-  ])('treats %s as a failure: its toast, the sheet open with its choice, the active request kept', async (_name, reply, message) => {
+  ])('treats %s as a refusal: its toast, the record read again, the sheet open with its choice, the active request kept', async (_name, reply, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { wrapper, server, store, toasts } = await open('/details/33', { 'GET requests/33': json(200, REGISTERED), 'POST requests/33/cancel': reply as Route });
     await store.dispatch('setHasActive', { id: 33 });
@@ -278,11 +298,65 @@ describe('cancelling', () => {
     await wrapper.get('[data-testid="cancel-confirm"]').trigger('click');
     await settle();
     expect(toasts).toEqual([{ variant: 'error', message, options: { style: errorToastStyle } }]);
+    expect(server.to('GET requests/33')).toHaveLength(2);
     expect(cancelSheet(wrapper).exists()).toBe(true);
     expect(find(wrapper, 'زمان مراجعه مناسب نیست')!.attributes('aria-pressed')).toBe('true');
     expect((wrapper.get('[data-testid="cancel-sheet"] textarea').element as HTMLTextAreaElement).value).toBe('فردا نیستم');
     expect(store.state.activeRequest).toEqual({ id: 33 });
-    expect(server.to('GET requests/33')).toHaveLength(1);
+  });
+
+  it('after a refusal of a request cancelled before (a retry after a lost reply), shows the cancelled record and closes the sheet', async () => {
+    let posted = false;
+    const { wrapper, store, toasts } = await open('/details/33', {
+      'GET requests/33': () => json(200, posted ? CANCELLED : REGISTERED),
+      'POST requests/33/cancel': () => ((posted = true), json(200, { success: false, message: 'این درخواست دیگر قابل لغو نیست' })),
+    });
+    await store.dispatch('setHasActive', { id: 33 });
+    await openCancelSheet(wrapper);
+    await chooseReason(wrapper, 'زمان مراجعه مناسب نیست');
+    await wrapper.get('[data-testid="cancel-confirm"]').trigger('click');
+    await settle();
+    expect(toasts.map((t) => t.message)).toEqual(['این درخواست دیگر قابل لغو نیست']);
+    expect(cancelSheet(wrapper).exists()).toBe(false);
+    expect(wrapper.find('.details__footer').exists()).toBe(false);
+    expect(store.state.activeRequest).toBeNull();
+  });
+
+  it.each([
+    ['a broken body, and the record is cancelled', { status: 200, text: '{"success": tr' }, CANCELLED, 'success', 'درخواست با موفقیت لغو شد', false, null],
+    ['an empty object, and the record is cancelled', json(200, {}), CANCELLED, 'success', 'درخواست با موفقیت لغو شد', false, null],
+    ['no connection, and the record is cancelled', networkError(), CANCELLED, 'success', 'درخواست با موفقیت لغو شد', false, null],
+    ['a 500, and the record is still open', json(500, {}), REGISTERED, 'error', 'لغو درخواست انجام نشد؛ دوباره امتحان کنید', true, { id: 33 }],
+    ['no connection, and a collector took it meanwhile', networkError(), { ...REGISTERED, status: { key: 'in_progress', label: 'در حال جمع‌آوری' } }, 'error', 'این درخواست دیگر قابل لغو نیست', false, { id: 33 }],
+    ['no connection, and the record cannot be read', networkError(), null, 'error', 'پاسخی از سرور نرسید و معلوم نشد درخواست لغو شده است یا نه؛ دوباره امتحان کنید', true, { id: 33 }],
+  ])('after %s, reads the record again and tells what it shows', async (_name, reply, after, variant, message, sheetOpen, active) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let posted = false;
+    const { wrapper, store, toasts } = await open('/details/33', {
+      'GET requests/33': () => (!posted ? json(200, REGISTERED) : after ? json(200, after) : networkError()),
+      'POST requests/33/cancel': () => ((posted = true), reply as Reply),
+    });
+    await store.dispatch('setHasActive', { id: 33 });
+    await openCancelSheet(wrapper);
+    await chooseReason(wrapper, 'زمان مراجعه مناسب نیست');
+    await wrapper.get('[data-testid="cancel-confirm"]').trigger('click');
+    await settle();
+    expect(toasts.map((t) => [t.variant, t.message])).toEqual([[variant, message]]);
+    expect(cancelSheet(wrapper).exists()).toBe(sheetOpen);
+    expect(store.state.activeRequest).toEqual(active);
+  });
+
+  it('sends no cancel while the device is offline and says so', async () => {
+    const { wrapper, server, toasts } = await open('/details/33', { 'GET requests/33': json(200, REGISTERED) });
+    await openCancelSheet(wrapper);
+    await chooseReason(wrapper, 'زمان مراجعه مناسب نیست');
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await wrapper.get('[data-testid="cancel-confirm"]').trigger('click');
+    await settle();
+    online.mockRestore();
+    expect(server.to('POST requests/33/cancel')).toEqual([]);
+    expect(toasts.map((t) => t.message)).toEqual(['اتصال برقرار نیست']);
+    expect(cancelSheet(wrapper).exists()).toBe(true);
   });
 
   it('locks the sheet and the footer while the call runs: no close by overlay or "بازگشت", one call for two taps', async () => {

@@ -88,13 +88,25 @@ describe('the first page', () => {
     ['a 500', json(500, { message: 'server down' })],
     ["a 200 with a login portal's HTML page", { status: 200, text: '<html><body>Wi-Fi login</body></html>' }],
     ['a 200 without a body', json(200)],
-  ])('tells %s as a failed first page in an error toast, shows the empty state and asks for no page 2', async (_name, first) => {
+  ])('tells %s as a failed first page in an error toast, shows the error block in place of the empty state and asks for no page 2', async (_name, first) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { wrapper, server, toasts } = await open(first);
     expect(toasts).toEqual([{ variant: 'error', message: 'خطا در دریافت اطلاعات', options: { style: errorToastStyle } }]);
-    expect(wrapper.find('[data-testid="empty-state"]').exists()).toBe(true);
+    expect(wrapper.find('[data-testid="empty-state"]').exists()).toBe(false);
+    expect(wrapper.get('[data-testid="requests-error"]').text()).toContain('تلاش مجدد');
     scrollToEnd();
     expect(asked(server)).toEqual(['all:1']);
+  });
+
+  it('loads the first page again from the error block, and shows its rows', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, server } = await open(json(500, {}));
+    server.on('GET requests', json(200, reply([done(1)])));
+    await wrapper.get('[data-testid="requests-error"] button').trigger('click');
+    await settle();
+    expect(asked(server)).toEqual(['all:1', 'all:1']);
+    expect(wrapper.findAll('[data-testid="request-row"]')).toHaveLength(1);
+    expect(wrapper.find('[data-testid="requests-error"]').exists()).toBe(false);
   });
 
   it('keeps the active card through a failed reload of another tab', async () => {

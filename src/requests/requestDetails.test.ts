@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { canRateRequest, toPickupRequest, type PickupRequest } from './pickupRequest';
-import { creditAmount, detailRows, detailsView, footerOf, pointsOf, ratingAfterSend, refusalOf, routeRequestId, settingsObjectOf } from './requestDetails';
+import {
+  cancelFinding,
+  creditAmount,
+  detailRows,
+  detailsView,
+  footerOf,
+  pointsOf,
+  ratingAfterSend,
+  ratingFinding,
+  routeRequestId,
+  settingsObjectOf,
+  unknownCancelText,
+  unknownRatingText,
+  WRITE_TEXTS,
+} from './requestDetails';
 
 const request = (raw: Record<string, unknown>) => toPickupRequest(raw) as PickupRequest;
 
@@ -105,16 +119,24 @@ describe('the cards', () => {
 
 describe('write replies', () => {
   it.each([
-    ['refused with its message: success false with a message', { success: false, message: 'این درخواست دیگر قابل لغو نیست' }, 'این درخواست دیگر قابل لغو نیست'],
-    ['refused with the fallback: success false without a message', { success: false }, 'خطا'],
-    ['refused with the fallback: success false with a blank message', { success: false, message: '  ' }, 'خطا'],
-    ['done: success true', { success: true, message: 'لغو شد' }, null],
-    ['done: no success key', { message: 'ok' }, null],
-    ['done: success 0', { success: 0 }, null],
-    ['done: an empty body', null, null],
-    ['done: a text body', 'OK', null],
-  ])('a write reply counts as %s', (_name, body, refusal) => {
-    expect(refusalOf(body, 'خطا')).toBe(refusal);
+    ['the success toast when the record is cancelled', { status: { key: 'cancelled' } }, null],
+    ['that it was not done when the record can still be cancelled', { status: { key: 'registered' } }, WRITE_TEXTS.cancelNotDone],
+    ['that it can no longer be cancelled once a collector came', { status: { key: 'in_progress' } }, WRITE_TEXTS.notCancellable],
+    ['that nobody knows when the record could not be read', null, WRITE_TEXTS.cancelUnknown],
+  ])('after a cancel whose reply told nothing, says %s', (_name, raw, text) => {
+    expect(unknownCancelText(cancelFinding(raw && request({ id: 7, ...raw })))).toBe(text);
+  });
+
+  it.each([
+    ['the success toast when the record holds a score', { rating: { submitted: true, score: 4, can_submit: false } }, null],
+    ['that it was not done when the record can still be rated', { rating: null }, WRITE_TEXTS.ratingNotDone],
+    ['that rating is closed when the server no longer takes one', { rating: { submitted: false, can_submit: false } }, WRITE_TEXTS.ratingClosed],
+  ])('after a rating whose reply told nothing, says %s', (_name, fields, text) => {
+    expect(unknownRatingText(ratingFinding(request({ id: 7, status: { key: 'completed' }, ambassador: { name: 'علی' }, ...fields })))).toBe(text);
+  });
+
+  it('after a rating whose reply told nothing and whose record could not be read, says that nobody knows', () => {
+    expect(unknownRatingText(ratingFinding(null))).toBe(WRITE_TEXTS.ratingUnknown);
   });
 
   const completed = { status: { key: 'completed' }, ambassador: { name: 'علی' }, rating: null };

@@ -1,11 +1,11 @@
 import type { RouteLocationRaw } from 'vue-router';
 import { formatNumber, toPersianDigits } from '../lib/format';
 import { isSafeId } from '../lib/links';
-import { bodyMessage } from '../platform/replies';
 import { isPlainObject } from '../lib/objects';
 import {
   asSent,
   canCancel,
+  canRateRequest,
   STATUS_LOOKS,
   statusKey,
   statusLook,
@@ -116,12 +116,52 @@ export function photoAlt(index: number): string {
   return `تصویر ${toPersianDigits(index + 1)}`;
 }
 
+export const WRITE_TEXTS = {
+  cancelled: 'درخواست با موفقیت لغو شد',
+  cancelFailed: 'خطا در لغو درخواست',
+  cancelNotDone: 'لغو درخواست انجام نشد؛ دوباره امتحان کنید',
+  notCancellable: 'این درخواست دیگر قابل لغو نیست',
+  cancelUnknown: 'پاسخی از سرور نرسید و معلوم نشد درخواست لغو شده است یا نه؛ دوباره امتحان کنید',
+  rated: 'نظر شما با موفقیت ثبت شد',
+  ratingFailed: 'خطا در ثبت نظر',
+  ratingNotDone: 'نظر شما ثبت نشد؛ دوباره امتحان کنید',
+  ratingClosed: 'ثبت نظر برای این درخواست دیگر ممکن نیست',
+  ratingUnknown: 'پاسخی از سرور نرسید و معلوم نشد نظر شما ثبت شده است یا نه؛ دوباره امتحان کنید',
+} as const;
+
 /**
- * A write answered without an error status still failed when its body says `success` false:
- * the text to tell then (its `message`, else the fallback), or null when it is done.
+ * What the record read again after a cancel says of it: cancelled; still open to a cancel; closed
+ * to one (a collector came meanwhile); or unknown when the record could not be read.
  */
-export function refusalOf(body: unknown, fallback: string): string | null {
-  return isPlainObject(body) && body.success === false ? (bodyMessage(body) ?? fallback) : null;
+export type CancelFinding = 'cancelled' | 'open' | 'closed' | 'unknown';
+
+export function cancelFinding(record: PickupRequest | null): CancelFinding {
+  if (!record) return 'unknown';
+  if (statusKey(record) === STATUS_KEYS.cancelled) return 'cancelled';
+  return canCancel(record) ? 'open' : 'closed';
+}
+
+/** What the record read again after a rating says of it: rated, still open to a rating, closed to one, or unknown. */
+export type RatingFinding = 'rated' | 'open' | 'closed' | 'unknown';
+
+export function ratingFinding(record: PickupRequest | null): RatingFinding {
+  if (!record) return 'unknown';
+  if (record.rating?.submitted || record.rating?.has_score) return 'rated';
+  return canRateRequest(record) ? 'open' : 'closed';
+}
+
+/** The toast after a cancel whose reply told nothing, by what the record says now; null for the success toast. */
+export function unknownCancelText(finding: CancelFinding): string | null {
+  if (finding === 'cancelled') return null;
+  if (finding === 'open') return WRITE_TEXTS.cancelNotDone;
+  return finding === 'closed' ? WRITE_TEXTS.notCancellable : WRITE_TEXTS.cancelUnknown;
+}
+
+/** The toast after a rating whose reply told nothing, by what the record says now; null for the success toast. */
+export function unknownRatingText(finding: RatingFinding): string | null {
+  if (finding === 'rated') return null;
+  if (finding === 'open') return WRITE_TEXTS.ratingNotDone;
+  return finding === 'closed' ? WRITE_TEXTS.ratingClosed : WRITE_TEXTS.ratingUnknown;
 }
 
 export interface RatingSent {
