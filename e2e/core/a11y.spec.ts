@@ -1,0 +1,63 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, signInAs, waitForSplashToGo } from '../fixtures';
+
+/** Every screen of the route table, with a path that opens it for the seeded citizen. */
+const SCREENS: { path: string; signedOut?: boolean }[] = [
+  { path: '/login', signedOut: true },
+  { path: '/onboarding', signedOut: true },
+  { path: '/' },
+  { path: '/create-request' },
+  { path: '/requests' },
+  { path: '/details/34' },
+  { path: '/invoice/29' },
+  { path: '/profile' },
+  { path: '/learn' },
+  { path: '/learn/3' },
+  { path: '/transfer' },
+  { path: '/club' },
+  { path: '/diagnosis' },
+  { path: '/points' },
+  { path: '/benefits' },
+  { path: '/challenges' },
+  { path: '/notifications' },
+  { path: '/user-qr' },
+  { path: '/addresses' },
+  { path: '/edit-profile' },
+  { path: '/user-waste' },
+  { path: '/wallet' },
+  { path: '/transactions' },
+  { path: '/prices' },
+];
+
+// the specified colours themselves (the pending badge, the primary pink on white) stay as they are
+const KEPT_RULES = ['color-contrast'];
+
+test.describe('every screen', () => {
+  for (const screen of SCREENS) {
+    test(`${screen.path} has one main landmark and no axe violation but colour contrast`, async ({ page }, testInfo) => {
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no camera here', 'NotFoundError'));
+      });
+      if (!screen.signedOut) await signInAs(page, 'returning');
+      await page.goto(screen.path);
+      await waitForSplashToGo(page);
+      await page.waitForLoadState('networkidle');
+      // the skeletons' shimmer and the blocks' entrances settle before axe reads the colours
+      await page.waitForTimeout(900);
+
+      const mains = await page.evaluate(() => document.querySelectorAll('main, [role="main"]').length);
+      const result = await new AxeBuilder({ page }).analyze();
+      const found = result.violations.map((violation) => ({ id: violation.id, nodes: violation.nodes.length, targets: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')) }));
+      if (process.env.AXE_REPORT_DIR) {
+        mkdirSync(process.env.AXE_REPORT_DIR, { recursive: true });
+        const name = screen.path.replace(/[^a-z0-9]+/gi, '_');
+        writeFileSync(`${process.env.AXE_REPORT_DIR}/${name}.json`, JSON.stringify({ path: screen.path, mains, violations: found }, null, 1));
+      }
+      await testInfo.attach('axe', { body: JSON.stringify(found, null, 1), contentType: 'application/json' });
+
+      expect(mains, 'main landmarks').toBe(1);
+      expect(found.filter((violation) => !KEPT_RULES.includes(violation.id))).toEqual([]);
+    });
+  }
+});
