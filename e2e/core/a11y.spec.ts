@@ -61,3 +61,35 @@ test.describe('every screen', () => {
     });
   }
 });
+
+test.describe('the bottom bar', () => {
+  for (const path of ['/', '/requests']) {
+    test(`never hides the focused control on ${path} while Tab walks the page`, async ({ page }) => {
+      await signInAs(page, 'returning');
+      await page.goto(path);
+      await waitForSplashToGo(page);
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(600);
+
+      const seen: string[] = [];
+      for (let press = 0; press < 80; press += 1) {
+        await page.keyboard.press('Tab');
+        const focus = await page.evaluate(() => {
+          const element = document.activeElement as HTMLElement | null;
+          if (!element || element === document.body) return null;
+          const bar = document.querySelector('.menubar')!;
+          const centre = document.querySelector('[data-testid="menubar-centre"]')!;
+          const barTop = Math.min(bar.getBoundingClientRect().top, centre.getBoundingClientRect().top);
+          const box = element.getBoundingClientRect();
+          return { name: `${element.tagName} ${element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30)}`, inBar: bar.contains(element), bottom: box.bottom, height: box.height, barTop };
+        });
+        if (!focus) break;
+        if (focus.inBar || focus.height === 0) continue;
+        seen.push(focus.name);
+        // the focus ring stands up to 4 px outside the box
+        expect(focus.bottom + 4, `${focus.name} lies above the bar`).toBeLessThanOrEqual(focus.barTop);
+      }
+      expect(seen.length).toBeGreaterThan(5);
+    });
+  }
+});
