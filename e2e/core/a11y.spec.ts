@@ -93,3 +93,34 @@ test.describe('the bottom bar', () => {
     });
   }
 });
+
+test.describe('a date and its time', () => {
+  for (const path of ['/details/34', '/club', '/points', '/notifications', '/wallet', '/transactions']) {
+    test(`read date first on ${path}: the date stands right of the time`, async ({ page }) => {
+      await signInAs(page, 'returning');
+      await page.goto(path);
+      await waitForSplashToGo(page);
+      await page.waitForLoadState('networkidle');
+      const pairs = await page.evaluate(() => {
+        const date = /[0-9۰-۹]{1,4}\/[0-9۰-۹]{1,2}\/[0-9۰-۹]{1,4}/;
+        const time = /[0-9۰-۹]{1,2}:[0-9۰-۹]{2}/;
+        const boxOf = (node: Text, match: RegExpMatchArray) => {
+          const range = document.createRange();
+          range.setStart(node, match.index!);
+          range.setEnd(node, match.index! + match[0].length);
+          return range.getBoundingClientRect();
+        };
+        return [...document.querySelectorAll('bdi')].flatMap((element) => {
+          const node = element.firstChild;
+          if (!(node instanceof Text) || element.childNodes.length !== 1) return [];
+          const onDate = node.data.match(date);
+          const onTime = node.data.match(time);
+          if (!onDate || !onTime) return [];
+          return [{ text: node.data, dateLeft: boxOf(node, onDate).left, timeRight: boxOf(node, onTime).right }];
+        });
+      });
+      expect(pairs.length).toBeGreaterThan(0);
+      for (const pair of pairs) expect(pair.dateLeft, pair.text).toBeGreaterThanOrEqual(pair.timeRight);
+    });
+  }
+});

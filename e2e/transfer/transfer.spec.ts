@@ -204,6 +204,8 @@ test.describe('the transfer steps by keyboard', () => {
     await page.getByRole('button', { name: 'تأیید و انتقال' }).press('Enter');
     await expect(page).toHaveURL(/\/transfer\/success$/);
     await expect(page.getByRole('heading', { level: 2, name: 'انتقال اعتبار با موفقیت انجام شد' })).toBeFocused();
+    // the receipt's date and time are laid right to left, date first
+    await expect(page.getByTestId('transfer-sum-time')).toHaveAttribute('dir', 'rtl');
   });
 });
 
