@@ -124,3 +124,51 @@ test.describe('a date and its time', () => {
     });
   }
 });
+
+/** The small controls of each screen that take taps across at least 44 px. */
+const SMALL_CONTROLS: { path: string; selectors: string[] }[] = [
+  { path: '/', selectors: ['.banner-carousel__dots .swiper-pagination-bullet', '.home-wallet__link'] },
+  { path: '/requests', selectors: ['.tab-row__tab'] },
+  { path: '/user-waste', selectors: ['.tab-row__tab'] },
+  { path: '/wallet', selectors: ['.wallet-latest__all'] },
+  { path: '/club', selectors: ['.club-invite__copy', '.club-recent__all'] },
+  { path: '/edit-profile', selectors: ['.profile-edit__avatar-action'] },
+  { path: '/learn', selectors: ['.learn-page__chip', '.featured-carousel__bullets .swiper-pagination-bullet'] },
+  { path: '/learn/3', selectors: ['.learn-details__vote-button'] },
+  { path: '/challenges', selectors: ['.mission__claim'] },
+  { path: '/benefits', selectors: ['.store-row__action'] },
+  { path: '/notifications', selectors: ['.notifications-page__read-all'] },
+  { path: '/user-qr', selectors: ['.user-qr__copy'] },
+  { path: '/addresses', selectors: ['.addresses-page__action'] },
+];
+
+test.describe('small controls', () => {
+  for (const { path, selectors } of SMALL_CONTROLS) {
+    test(`on ${path} take a tap 22 px from their centre in every direction`, async ({ page }) => {
+      await signInAs(page, 'returning');
+      await page.goto(path);
+      await waitForSplashToGo(page);
+      await page.waitForLoadState('networkidle');
+      for (const selector of selectors) {
+        await expect(page.locator(selector).first()).toBeVisible();
+        const misses = await page.evaluate((wanted) => {
+          const found: string[] = [];
+          for (const element of document.querySelectorAll<HTMLElement>(wanted)) {
+            element.scrollIntoView({ block: 'center', inline: 'center' });
+            const box = element.getBoundingClientRect();
+            const x = box.left + box.width / 2;
+            const y = box.top + box.height / 2;
+            const reachX = Math.max(21, box.width / 2 - 1);
+            const reachY = Math.max(21, box.height / 2 - 1);
+            for (const [dx, dy] of [[reachX, 0], [-reachX, 0], [0, reachY], [0, -reachY]]) {
+              const hit = document.elementFromPoint(x + dx, y + dy);
+              if (!hit || !element.contains(hit)) found.push(`${element.textContent?.trim() || element.getAttribute('aria-label')} at ${dx},${dy} (${Math.round(box.width)}×${Math.round(box.height)}) hits ${hit?.className}`);
+            }
+          }
+          return found;
+        }, selector);
+        expect(misses, selector).toEqual([]);
+      }
+    });
+  }
+});
