@@ -172,3 +172,38 @@ test.describe('small controls', () => {
     });
   }
 });
+
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 760 } });
+
+  test('the home credit picture leaves the text of its link clear', async ({ page }) => {
+    await signInAs(page, 'returning');
+    await page.goto('/');
+    await waitForSplashToGo(page);
+    const link = page.getByRole('link', { name: 'مشاهده کیف پول' });
+    await link.scrollIntoViewIfNeeded();
+    const overlap = await link.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const text = range.getBoundingClientRect();
+      const picture = element.parentElement!.querySelector('.home-wallet__thumb')!.getBoundingClientRect();
+      return text.left < picture.right && picture.left < text.right && text.top < picture.bottom && picture.top < text.bottom;
+    });
+    expect(overlap).toBe(false);
+  });
+
+  test('the details footer buttons keep their labels on one line', async ({ page }) => {
+    await signInAs(page, 'returning');
+    await page.goto('/details/34');
+    await waitForSplashToGo(page);
+    for (const name of ['ویرایش درخواست', 'لغو درخواست']) {
+      const control = page.locator('.details__footer').getByText(name, { exact: true });
+      const lines = await control.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+      });
+      expect(lines, name).toBe(1);
+    }
+  });
+});
