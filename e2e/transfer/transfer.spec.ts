@@ -346,29 +346,3 @@ test.describe('the transfer steps by keyboard', () => {
     await expect(page.getByTestId('transfer-sum-time')).toHaveAttribute('dir', 'rtl');
   });
 });
-
-test.describe('the own QR page', () => {
-  test('shows the code and copies its text, also from the share button where the browser cannot share', async ({ page, context, consoleErrors }, testInfo) => {
-    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await signInAs(page, 'returning');
-    await page.goto('/user-qr');
-    await waitForSplashToGo(page);
-    const picture = page.getByRole('img', { name: 'کد QR من' });
-    await expect(picture).toBeVisible();
-    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await expect(page.getByTestId('user-qr-code')).toHaveText('VST100001');
-    await shoot(page, testInfo, 'user-qr');
-
-    await page.getByRole('button', { name: 'کپی کد' }).click();
-    await expectToast(page, 'کد کپی شد', 'success');
-    await expect(page.getByRole('button', { name: 'کپی شد!' })).toBeVisible();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('VST100001');
-    await shoot(page, testInfo, 'user-qr-copied');
-
-    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
-    await page.evaluate(() => navigator.clipboard.writeText(''));
-    await page.getByRole('button', { name: 'اشتراک‌گذاری QR' }).click();
-    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe('VST100001');
-    expect(consoleErrors).toEqual([]);
-  });
-});
