@@ -127,7 +127,7 @@ const mediaDevices = Object.getOwnPropertyDescriptor(navigator, 'mediaDevices');
 beforeEach(() => {
   vi.useFakeTimers();
   inFrame = null;
-  vi.mocked(createFrameScanner).mockResolvedValue(() => inFrame);
+  vi.mocked(createFrameScanner).mockResolvedValue({ offer: async () => inFrame, nextIn: () => 0 });
   vi.mocked(decodePictureFile).mockReset();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
