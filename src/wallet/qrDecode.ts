@@ -132,7 +132,7 @@ const pageDecoder = (): QrDecoder => createQrReader(globalThis);
 
 let shared: QrDecoder | null = null;
 
-/** The worker while it runs; the page itself where none starts or after it failed. */
+/** The worker while it runs; the page itself where none starts or after it failed (for the rest of the visit). */
 function sharedDecoder(): QrDecoder {
   if (shared) return shared;
   let remote = workerDecoder();
@@ -150,12 +150,8 @@ function sharedDecoder(): QrDecoder {
     return inPage().prepare();
   };
   shared = {
-    prepare: () =>
-      prepare().catch((error: unknown) => {
-        // a decoder that failed to load is asked for again next time
-        shared = null;
-        throw error;
-      }),
+    // a decoder that failed to load is asked for again at the next call
+    prepare,
     read: async (source, mode) => {
       if (!remote) return inPage().read(source, mode);
       try {
