@@ -357,7 +357,8 @@ async function main() {
     if (built.status !== 0) throw new Error('the build failed');
   }
   startChild(process.execPath, ['--import', 'tsx', 'server/main.ts'], { SERVER_PORT, TEST_MODE: '1' });
-  startChild(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', APP_PORT, '--strictPort'], { SERVER_PORT });
+  // the lock would refuse a second preview of this checkout, as while browser tests run
+  startChild(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', APP_PORT, '--strictPort', '--bypass-lock'], { SERVER_PORT });
   await waitForUrl(`${SERVER}/api/settings`);
   await waitForUrl(`${APP}/`);
 
