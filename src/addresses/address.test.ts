@@ -90,6 +90,10 @@ describe('merging a saved address into a list', () => {
     expect(mergeSavedAddress(list, address({ id: 3 }), 'add').map((a) => a.id)).toEqual([1, 2, 3]);
   });
 
+  it('does not list an added record twice when it is listed already (found after a lost reply)', () => {
+    expect(mergeSavedAddress(list, address({ id: 2, title: 'دفتر' }), 'add').map((a) => [a.id, a.title])).toEqual([[1, 'خانه'], [2, 'دفتر']]);
+  });
+
   it('replaces only the entry with the very same id, and leaves the list as it is when none has it', () => {
     expect(mergeSavedAddress(list, address({ id: 2, title: 'دفتر' }), 'edit').map((a) => a.title)).toEqual(['خانه', 'دفتر']);
     expect(mergeSavedAddress(list, address({ id: '2', title: 'دفتر' }), 'edit')).toEqual(list);

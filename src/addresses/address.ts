@@ -119,7 +119,8 @@ export function editedAddress(record: Address, form: AddressForm): Address {
  * very same id (value and type), the list unchanged when there is none.
  */
 export function mergeSavedAddress(list: Address[], saved: Address, mode: AddressSheetMode): Address[] {
-  if (mode === 'add') return [...list, saved];
+  // an add whose reply was lost is found in the list read back, where it may be listed already
+  if (mode === 'add' && (saved.id === null || !list.some((entry) => entry.id === saved.id))) return [...list, saved];
   return list.map((entry) => (entry.id === saved.id ? saved : entry));
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, mountScreen, scrollToEnd, settle, type FakeServer, type Reply, type Route } from '../testing/screenTesting';
-import { CHALLENGES_TEXTS } from './challenges';
+import { CHALLENGES_PER_PAGE, CHALLENGES_TEXTS } from './challenges';
 
 const challenge = (id: unknown, fields: Record<string, unknown> = {}) => ({ id, title: `چالش ${String(id)}`, description: '', icon: 'star', status: 'ready_to_claim', progress: 100, current: '', reward_points: 150, remaining_days: 4, ...fields });
 const page = (list: unknown[], current = 1, total = 1) => ({ challenges: list, pagination: { current_page: current, total_pages: total } });
@@ -131,6 +131,21 @@ describe('claiming a reward', () => {
     await settle();
     expect(toasts).toEqual([expect.objectContaining({ variant: 'success', message: '+150 امتیاز دریافت شد' })]);
     expect(card(wrapper, 0).find('.mission__done').text()).toBe('تکمیل شد');
+  });
+
+  it('after a lost claim of a card from the second page reads that page again, where the card is', async () => {
+    const first = Array.from({ length: CHALLENGES_PER_PAGE }, (_, i) => challenge(i + 1, { status: 'completed' }));
+    let claimed = false;
+    const { wrapper, server, toasts } = await open(json(200, page(first, 1, 2)), {
+      'POST challenges/121/claim': () => ((claimed = true), new TypeError('Failed to fetch')),
+    });
+    server.on('GET challenges', () => json(200, page([challenge(121, claimed ? { status: 'claimed' } : {})], 2, 2)));
+    scrollToEnd();
+    await settle();
+    await claimButton(wrapper, CHALLENGES_PER_PAGE).trigger('click');
+    await settle();
+    expect(pagesAsked(server).at(-1)).toBe('2');
+    expect(toasts).toEqual([expect.objectContaining({ variant: 'success', message: '+150 امتیاز دریافت شد' })]);
   });
 
   it.each([

@@ -262,6 +262,16 @@ describe('saving', () => {
     expect(page.button('ثبت نهایی').exists()).toBe(true);
   });
 
+  it('tells nothing on another page when the look-up after a lost create, answered after the wizard was left, found nothing', async () => {
+    const page = await open('/create-request', { 'POST requests': () => new TypeError('Failed to fetch') }, ['GET requests']);
+    await walkToReview(page);
+    await page.tap('ثبت نهایی');
+    await page.router.push('/requests');
+    await page.server.to('GET requests')[0].answer(200, { requests: [], active_request: null });
+    await settle();
+    expect(messages(page)).toEqual([]);
+  });
+
   it('after a lost edit, reads the request and takes the save as done when it holds what was sent', async () => {
     let edited = false;
     const page = await open('/create-request?edit=34', {

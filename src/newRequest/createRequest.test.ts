@@ -225,6 +225,12 @@ describe('finding the request a save sent', () => {
     expect(sentRequestIn({ ...reply, active_request: record({ id: 42 }) }, sent)?.id).toBe(42);
   });
 
+  it('does not take an older identical request that was cancelled or completed for the one just sent', () => {
+    const closed = (id: number, key: string) => record({ id, status: { key } });
+    expect(sentRequestIn({ requests: [closed(44, 'cancelled'), closed(43, 'completed')] }, sent)).toBeNull();
+    expect(sentRequestIn({ requests: [closed(45, 'registered'), closed(44, 'cancelled')] }, sent)?.id).toBe(45);
+  });
+
   it('takes a list keyed by id newest first, finds nothing in an empty list, and throws on a reply that is no object', () => {
     expect(sentRequestIn({ requests: { 7: record({ id: 7 }), 9: record({ id: 9 }) } }, sent)?.id).toBe(9);
     expect(sentRequestIn({ requests: [], active_request: null }, sent)).toBeNull();

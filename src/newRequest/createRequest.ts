@@ -8,7 +8,7 @@ import { isSafeId, safeImageSrc } from '../lib/links';
 import { recordText as text } from '../platform/replies';
 import type { IconName } from '../ui/iconShapes';
 import { isPlainObject } from '../lib/objects';
-import { isSeparated, MIXED_WASTE_TITLE, SEPARATED_WASTE_TITLE, toPickupRequest, type PickupRequest, type RequestId, type RequestPhoto } from '../requests/pickupRequest';
+import { canCancel, isSeparated, MIXED_WASTE_TITLE, statusKey, SEPARATED_WASTE_TITLE, toPickupRequest, type PickupRequest, type RequestId, type RequestPhoto } from '../requests/pickupRequest';
 
 export interface WasteCategory {
   /** A whole number above 0, or null when the server sent none. */
@@ -343,7 +343,7 @@ export function isSentRequest(record: PickupRequest, sent: RequestPayload): bool
 
 /**
  * The request a create sent, looked up in a reply of the citizen's requests (newest first, the
- * active one before the list): the first record that is what was sent, or null. A reply that is no
+ * active one before the list): the first open record that is what was sent, or null. A reply that is no
  * list of requests throws, as the look-up then tells nothing.
  */
 export function sentRequestIn(body: unknown, sent: RequestPayload): PickupRequest | null {
@@ -352,7 +352,9 @@ export function sentRequestIn(body: unknown, sent: RequestPayload): PickupReques
   const records = Array.isArray(listed) ? listed : isPlainObject(listed) ? Object.values(listed).reverse() : [];
   for (const raw of [body.active_request, ...records]) {
     const record = toPickupRequest(raw);
-    if (record && record.id !== null && isSentRequest(record, sent)) return record;
+    // a request just made is still open: an older identical one that was cancelled or done is not it
+    const closed = record !== null && statusKey(record) !== '' && !canCancel(record);
+    if (record && record.id !== null && !closed && isSentRequest(record, sent)) return record;
   }
   return null;
 }
