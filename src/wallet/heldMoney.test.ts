@@ -71,12 +71,12 @@ describe('settling a held money write', () => {
     expect(heldAttempts.held('transfer', '1')).toBeNull();
   });
 
-  it.each([
-    ['another citizen is signed in', () => heldAttempts.hold(transfer), 2],
-    ['nobody is signed in', () => heldAttempts.hold(transfer), null],
-    ['its key has ended', () => undefined, 1],
-  ] as const)('sends nothing, not even the first time, when %s', async (_name, hold, signedInAs) => {
-    hold();
+  it.each<[string, boolean, number | null]>([
+    ['another citizen is signed in', true, 2],
+    ['nobody is signed in', true, null],
+    ['its key has ended', false, 1],
+  ])('sends nothing, not even the first time, when %s', async (_name, keyHeld, signedInAs) => {
+    if (keyHeld) heldAttempts.hold(transfer);
     const post = vi.fn(lost);
     const settlement = await settleHeld({ $store: signedIn(signedInAs), helperPostAuth: post }, transfer, [1000]);
     expect(post).not.toHaveBeenCalled();
