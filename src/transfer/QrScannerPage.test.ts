@@ -446,6 +446,7 @@ describe('the transfer', () => {
     window.dispatchEvent(new StorageEvent('storage', { key: HELD_MONEY_ATTEMPTS }));
     await settle();
     expect(testid(screen.wrapper, 'transfer-held').exists()).toBe(false);
+    expect(screen.toasts.at(-1)).toMatchObject({ message: HELD_TEXTS.transferEnded });
     expect(screen.server.to('GET wallet')).toHaveLength(2);
   });
 

@@ -305,12 +305,15 @@ describe('a withdrawal held from before', () => {
     expect(error().text()).toBe(WITHDRAW_TEXTS.badAmount);
   });
 
-  it('drops the pending note when another tab ends the key', async () => {
-    const { wrapper } = await pending();
+  it('drops the pending note when another tab ends the key, says so and loads the wallet again', async () => {
+    const { wrapper, server, toasts } = await pending();
+    const loads = server.to('GET wallet').length;
     localStorage.removeItem(HELD_MONEY_ATTEMPTS);
     window.dispatchEvent(new StorageEvent('storage', { key: HELD_MONEY_ATTEMPTS }));
     await settle();
     expect(held(wrapper).exists()).toBe(false);
+    expect(toasts.at(-1)).toMatchObject({ message: HELD_TEXTS.withdrawalEnded });
+    expect(server.to('GET wallet')).toHaveLength(loads + 1);
   });
 
   it('sends nothing on a press meant for a pending withdrawal that ended unseen, and says it is no longer pending', async () => {
