@@ -139,6 +139,8 @@ export default defineConfig(({ mode, command }) => {
     server: { port: Number(env.PORT || 5173), strictPort: true, proxy },
     preview: { port: Number(env.PREVIEW_PORT || 4173), strictPort: true, proxy },
     build: { target: 'es2020', sourcemap: false },
+    // the decoding worker fetches its decoder library on demand, which takes a module worker
+    worker: { format: 'es' },
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

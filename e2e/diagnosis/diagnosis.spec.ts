@@ -75,6 +75,8 @@ test.describe('the waste diagnosis', () => {
     await expect(page.getByTestId('result-recyclable')).toHaveCount(0);
     await expect(page.getByTestId('result-suggestion')).toHaveCount(0);
     await expect(page.getByTestId('result-instruction')).toHaveText(['در کیسه زباله عادی بگذارید']);
+    // without the suggestion the instructions still come in at their own moment, last
+    expect(await page.getByTestId('result-instructions').evaluate((block) => getComputedStyle(block).animationDelay)).toBe('0.63s');
     // the first run's answer, dropped after "بازگشت", reports nothing
     expect(await toasts(page).count()).toBe(0);
   });

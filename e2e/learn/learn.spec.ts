@@ -113,7 +113,7 @@ test.describe('the learning details', () => {
     await page.clock.runFor(55_000);
     await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
     await page.clock.runFor(2_000);
-    await expectToast(page, 'ماموریت امروز انجام شد و 20 امتیاز گرفتید', 'success');
+    await expectToast(page, 'ماموریت امروز انجام شد و ۲۰ امتیاز گرفتید', 'success');
     expect(await page.evaluate(() => sessionStorage.getItem('vastel_pending_daily_task'))).toBeNull();
     expect(consoleErrors).toEqual([]);
   });

@@ -99,6 +99,18 @@ test.describe('the request details', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('gives the focus to the page heading when Escape closes the rating sheet that opened by itself', async ({ page }) => {
+    await openDetails(page, 29);
+    const sheet = page.getByRole('dialog', { name: 'ثبت نظر درباره سفیر' });
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole('heading', { level: 1, name: 'جزئیات درخواست' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+  });
+
   test('keeps the cancel sheet open with the choice on a refusal, then cancels, with only the usable reasons of patched settings', async ({ page, settings }) => {
     await settings({ preset: 'bad-cancel-reasons' });
     await openDetails(page, 33);

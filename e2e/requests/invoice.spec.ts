@@ -98,6 +98,46 @@ test.describe('the invoice page', () => {
     await testInfo.attach('invoice-page-1.png', { path: `${png}.png`, contentType: 'image/png' });
   });
 
+  test('keeps the totals block whole on the next page when a long invoice would break inside it', async ({ page }) => {
+    const tool = pdftoppm();
+    test.skip(!tool, 'pdftoppm (Debian package poppler-utils) is not installed and could not be installed here');
+    // 45 rows end near the foot of the second page, where the totals block no longer fits
+    await page.route('**/api/requests/29', async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      const row = body.review.items[0];
+      body.review.items = Array.from({ length: 45 }, (_, i) => ({ ...row, category_id: i + 1, category_name: `ردیف ${i + 1}` }));
+      await route.fulfill({ response: reply, json: body });
+    });
+    await openInvoice(page, 29);
+    await expect(page.getByTestId('value-row')).toHaveCount(45);
+    const pdf = await exportPdf(page);
+    const base = join(mkdtempSync(join(tmpdir(), 'invoice-pages-')), 'page');
+    expect(spawnSync(tool!, ['-r', '100', pdf.path, base]).status).toBe(0);
+    const pages = ['1', '2', '3'].map((n) => {
+      const ppm = readFileSync(`${base}-${n}.ppm`);
+      const [, width, height] = ppm.toString('latin1', 0, 40).split(/\s+/).map(Number);
+      return { width, height, rgb: ppm.subarray(ppm.indexOf('255') + 4) };
+    });
+    // nothing of the block (its border, its rows) stands in the band between the last row and the foot margin of page 2
+    const second = pages[1];
+    const marks: number[] = [];
+    for (let y = Math.round(second.height * 0.92); y < Math.round(second.height * (287 / 297)); y += 1) {
+      for (let x = 0; x < second.width; x += 1) {
+        const i = (y * second.width + x) * 3;
+        if (Math.min(second.rgb[i], second.rgb[i + 1], second.rgb[i + 2]) < 250) marks.push(y);
+      }
+    }
+    expect(marks).toEqual([]);
+    const primaryOn = pages.map(({ rgb }) => {
+      let count = 0;
+      for (let i = 0; i < rgb.length; i += 3) if (rgb[i] > 190 && rgb[i + 1] < 70 && rgb[i + 2] > 90 && rgb[i + 2] < 180) count++;
+      return count;
+    });
+    // the grand row, drawn in the primary colour, is on the last page
+    expect(primaryOn[2]).toBeGreaterThan(1000);
+  });
+
   const VARIANTS: [string, number, (page: Page) => Promise<void>][] = [
     ['a small mixed invoice without rows shows the three boxes', 28, async (page) => {
       await expect(page.getByTestId('value-boxes')).toContainText('وزن پسماند۳کیلوگرم');

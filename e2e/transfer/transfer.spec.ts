@@ -317,3 +317,32 @@ test.describe('the own QR page', () => {
     expect(consoleErrors).toEqual([]);
   });
 });
+
+test.describe('the transfer steps by keyboard', () => {
+  test('hand the focus to the new step\'s heading once the code is read and once the transfer is done', async ({ page, request }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no camera', 'NotFoundError'));
+    });
+    await signInAs(page, 'returning');
+    await page.goto('/transfer');
+    await waitForSplashToGo(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'انتخاب از گالری' }).press('Enter');
+    await (await chooser).setFiles(pngFile(await qrCodeOf(request, friend)));
+
+    await expect(page).toHaveURL(/\/transfer\/management$/);
+    await expect(page.getByRole('heading', { level: 2, name: 'تعیین مقدار' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: '۱۰٬۰۰۰ تومان کمتر' })).toBeFocused();
+
+    await page.getByRole('button', { name: '100,000' }).click();
+    await page.getByRole('button', { name: 'ادامه انتقال' }).press('Enter');
+    await expect(page).toHaveURL(/\/transfer\/approval$/);
+    await page.waitForTimeout(READ_THE_APPROVAL_MS);
+    await page.getByRole('button', { name: 'تأیید و انتقال' }).press('Enter');
+    await expect(page).toHaveURL(/\/transfer\/success$/);
+    await expect(page.getByRole('heading', { level: 2, name: 'انتقال اعتبار با موفقیت انجام شد' })).toBeFocused();
+    // the receipt's date and time are laid right to left, date first
+    await expect(page.getByTestId('transfer-sum-time')).toHaveAttribute('dir', 'rtl');
+  });
+});

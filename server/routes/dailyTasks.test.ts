@@ -14,7 +14,7 @@ describe('daily task completion on the stand-in server', () => {
   it('awards the points once, then answers already completed, and a reset forgets it', async () => {
     const app = await start();
     const first = await complete(app, 11);
-    expect(first.json()).toMatchObject({ success: true, already_completed: false, points_awarded: 20 });
+    expect(first.json()).toMatchObject({ success: true, already_completed: false, points_awarded: 20, message: 'ماموریت امروز انجام شد و ۲۰ امتیاز گرفتید' });
     const second = await complete(app, 11);
     expect(second.json()).toMatchObject({ success: true, already_completed: true });
 

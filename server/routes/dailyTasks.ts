@@ -26,6 +26,6 @@ export function dailyTaskRoutes(app: FastifyInstance, state: ServerState) {
     const key = `${citizen.id}:${task.id}`;
     if (done.has(key)) return { success: true, already_completed: true, points_awarded: 0, message: 'این ماموریت قبلاً انجام شده است' };
     done.add(key);
-    return { success: true, already_completed: false, points_awarded: task.points, message: `ماموریت امروز انجام شد و ${task.points} امتیاز گرفتید` };
+    return { success: true, already_completed: false, points_awarded: task.points, message: `ماموریت امروز انجام شد و ${task.points.toLocaleString('fa-IR')} امتیاز گرفتید` };
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { loadVectorMap, mapRequest, registerRtlTextPlugin, setVectorMapLoader, styleUrlWithKey, type CreateVectorMap } from './vectorMap';
+import { MAP_WORKER_COUNT, loadVectorMap, mapRequest, registerRtlTextPlugin, setVectorMapLoader, styleUrlWithKey, warmUpLibrary, type CreateVectorMap } from './vectorMap';
 
 const STYLE = 'https://tiles.example.ir/vector/styles/main/style.json';
 
@@ -56,5 +56,20 @@ describe('the right-to-left text plugin', () => {
     expect(() => registerRtlTextPlugin({ setRTLTextPlugin: vi.fn(register) as never }, '/assets/rtl.js')).not.toThrow();
     await Promise.resolve();
     expect(errors).toHaveBeenCalledWith('RTL text plugin registration failed:', { code: 'Error' });
+  });
+});
+
+describe('the map workers', () => {
+  it('start warm from the worker address and count, so they and their plugin outlive the first map', () => {
+    const calls: string[] = [];
+    const lib = {
+      setWorkerUrl: vi.fn((url: string) => void calls.push(`url ${url}`)),
+      setWorkerCount: vi.fn((count: number) => void calls.push(`count ${count}`)),
+      prewarm: vi.fn(() => void calls.push('prewarm')),
+      setRTLTextPlugin: vi.fn(async (url: string) => void calls.push(`rtl ${url}`)),
+    };
+    warmUpLibrary(lib, '/assets/worker.mjs', '/assets/rtl.js');
+    // the library reads the address and the count only when its workers start
+    expect(calls).toEqual(['url /assets/worker.mjs', `count ${MAP_WORKER_COUNT}`, 'prewarm', 'rtl /assets/rtl.js']);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The one door to the vector map library: a small view (markers, taps, fly-to, removal) that the
  * address sheet draws on. The sheet fetches this module when it first opens, and it fetches the
- * library, its stylesheet and its worker in turn. Unit tests put a fake in place with `setVectorMapLoader`.
+ * library, its stylesheet and its workers in turn; the workers stay for the next opening. Unit tests
+ * put a fake in place with `setVectorMapLoader`.
  */
 import type * as MapLibre from 'maplibre-gl';
 import { logFailure } from '../platform/log';
@@ -125,9 +126,24 @@ async function loadMapLibre(): Promise<CreateVectorMap> {
     import('../../node_modules/@mapbox/mapbox-gl-rtl-text/dist/mapbox-gl-rtl-text.js?url'),
     import('maplibre-gl/dist/maplibre-gl.css'),
   ]);
-  lib.setWorkerUrl(worker.default);
-  registerRtlTextPlugin(lib, rtlTextPlugin.default);
+  warmUpLibrary(lib, worker.default, rtlTextPlugin.default);
   return (options) => viewOver(lib, options);
+}
+
+// two workers are plenty for one small map, and each one fetches and parses the worker script
+export const MAP_WORKER_COUNT = 2;
+
+type WarmedLibrary = Pick<typeof MapLibre, 'setWorkerUrl' | 'setWorkerCount' | 'prewarm' | 'setRTLTextPlugin'>;
+
+/**
+ * Once, before the first map: the workers start now and outlive every map, with the right-to-left plugin
+ * they load, so a later opening of the map fetches neither again.
+ */
+export function warmUpLibrary(lib: WarmedLibrary, workerUrl: string, rtlTextPluginUrl: string): void {
+  lib.setWorkerUrl(workerUrl);
+  lib.setWorkerCount(MAP_WORKER_COUNT);
+  lib.prewarm();
+  registerRtlTextPlugin(lib, rtlTextPluginUrl);
 }
 
 let loader: VectorMapLoader = loadMapLibre;

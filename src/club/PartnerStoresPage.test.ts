@@ -54,6 +54,25 @@ describe('the partner stores', () => {
     expect(toasts).toEqual([]);
   });
 
+  it('holds four placeholder rows while loading, each a picture block, three text lines and two button blocks', async () => {
+    const { wrapper } = await mountScreen('/benefits', { from: '/wallet', hold: ['GET reference/waste-stores'] });
+    const rows = wrapper.findAll('[data-testid="store-placeholder"]');
+    expect(rows).toHaveLength(4);
+    for (const row of rows) {
+      expect(row.findAll('.store-row__head > .skeleton')).toHaveLength(1);
+      expect(row.findAll('.store-row__placeholder-line')).toHaveLength(3);
+      expect(row.findAll('.store-row__placeholder-button')).toHaveLength(2);
+    }
+  });
+
+  it.each([
+    ['no name', { name: '' }],
+    ['a blank name', { name: '   ' }],
+  ])('gives a store with %s no empty heading', async (_name, fields) => {
+    const { wrapper } = await open(json(200, { stores: [store(fields), store({})] }));
+    expect(wrapper.findAll('h2').map((heading) => heading.text())).toEqual(['فروشگاه سبز']);
+  });
+
   it('tells of a failed load and its retry loads again', async () => {
     const { wrapper, server, toasts } = await open(json(500, {}));
     expect(wrapper.find('[data-testid="stores-error"]').exists()).toBe(true);

@@ -27,6 +27,16 @@ describe('the directions address', () => {
     expect(url).toBe(`${MAP}/maps?daddr=35.7421,51.5`);
   });
 
+  it.each([
+    [[1e-7, 51.5], '0.0000001,51.5'],
+    [[-1.5e-7, 2.5e-10], '-0.00000015,0.00000000025'],
+    [[0, 1.2345e-8], '0,0.000000012345'],
+    [[35.7421, -0.000001], '35.7421,-0.000001'],
+    [[1e21, 2.5e22], '1000000000000000000000,25000000000000000000000'],
+  ] as [[number, number], string][])('writes the position %o in plain decimals, never with an exponent: %s', (position, destination) => {
+    expect(daddr(directionsUrl(MAP, position, ''))).toBe(destination);
+  });
+
   it('sends the address, encoded, when the position is unusable, so its "&" and "#" stay inside daddr', () => {
     const url = directionsUrl(MAP, null, 'تهران، خیابان ۱۲ & ۱۴ #۳');
     expect(daddr(url)).toBe('تهران، خیابان ۱۲ & ۱۴ #۳');

@@ -42,10 +42,23 @@ export function storePosition(lat: unknown, lng: unknown): [number, number] | nu
   return [latitude, longitude];
 }
 
+/** The shortest decimal form of a number, written out in full where the language would use an exponent ("1e-7"). */
+export function plainDecimal(value: number): string {
+  const shortest = String(value);
+  const parts = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (!parts) return shortest;
+  const [, sign, whole, fraction = '', exponent] = parts;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** The outside map's directions page: `daddr` is the position's numbers, else the encoded address. */
 export function directionsUrl(mapOrigin: string, position: [number, number] | null, address: string): string | null {
   let destination: string;
-  if (position) destination = position.map(String).join(',');
+  if (position) destination = position.map(plainDecimal).join(',');
   else if (address.trim()) destination = encodeURIComponent(address.trim());
   else return null;
   return `${mapOrigin.replace(/\/+$/, '')}/maps?daddr=${destination}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryIcon, categoryTone, learnItemLink, readTimeText, relatedItems, toLearnItem, toLearnItems, videoMimeType, type LearnItem } from './learnItem';
+import { categoryIcon, categoryTone, isVideoItem, learnItemLink, readTimeText, relatedItems, toLearnItem, toLearnItems, videoMimeType, type LearnItem } from './learnItem';
 
 const item = (id: number | string, extra: Partial<LearnItem> = {}) => toLearnItem({ id, title: `t${id}`, ...extra }) as LearnItem;
 
@@ -26,6 +26,17 @@ describe('reading a learning item', () => {
     ['an empty id', { id: '  ' }],
   ])('takes %s as no item', (_name, raw) => {
     expect(toLearnItem(raw)).toBeNull();
+  });
+
+  it.each([
+    ['video', true],
+    ['VIDEO', false],
+    ['Video', false],
+    [' video', false],
+    ['article', false],
+    ['', false],
+  ])('counts an item of type %o as a video: %s', (type, video) => {
+    expect(isVideoItem(toLearnItem({ id: 1, type, video_url: 'https://cdn.test/a.mp4' })!)).toBe(video);
   });
 
   it.each([

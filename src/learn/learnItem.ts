@@ -62,7 +62,8 @@ export function toLearnItem(raw: unknown): LearnItem | null {
   const minutes = toFiniteNumber(raw.read_time_minutes);
   return {
     id,
-    type: text(raw.type).toLowerCase(),
+    // only the exact text "video" makes a video: no case folding, no trimming
+    type: typeof raw.type === 'string' ? raw.type : text(raw.type),
     title: text(raw.title),
     description: text(raw.description),
     image: safeImageSrc(raw.image, ''),

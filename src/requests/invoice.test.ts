@@ -166,8 +166,11 @@ describe('the display texts', () => {
     [3.5, '۳٫۵ کیلوگرم'],
     ['-', '-'],
     [undefined, '-'],
-    ['', '-'],
-  ])('formats the weight %s as %s', (value, shown) => {
+    [null, '-'],
+    ['', '- کیلوگرم'],
+    ['abc', '- کیلوگرم'],
+    [{}, '- کیلوگرم'],
+  ])('formats the weight %o as %s', (value, shown) => {
     expect(formatWeight(value)).toBe(shown);
   });
 });

@@ -126,10 +126,10 @@ export function formatFigure(value: unknown): string {
   return n === null ? MISSING : figureFormat.format(n);
 }
 
-/** A weight with its unit; "-" alone when there is no number to show. */
+/** A weight with its unit; "-" alone when none was sent (or the server's own "-"), "- کیلوگرم" for one that is no number. */
 export function formatWeight(value: unknown): string {
-  const figure = formatFigure(value);
-  return figure === MISSING ? MISSING : `${figure} ${WEIGHT_UNIT}`;
+  if (!isPresent(value) || value === MISSING) return MISSING;
+  return `${formatFigure(value)} ${WEIGHT_UNIT}`;
 }
 
 export function toInvoice(request: PickupRequest): Invoice {

@@ -208,7 +208,7 @@ export function buildPdfDocument(filling: PdfFilling): HTMLElement {
       filling.cells.map((cell) => element('div', 'pdfCell', [element('span', '', [cell.label]), element('strong', '', [cell.value])])),
     ),
     table,
-    element('div', 'pdfTotals', [totalsRow('وزن کل', filling.totalWeight), totalsRow('جمع کل', filling.grandTotal, 'pdfTotals__grand')]),
+    element('div', 'pdfTotals', [element('div', 'pdfTotals__box', [totalsRow('وزن کل', filling.totalWeight), totalsRow('جمع کل', filling.grandTotal, 'pdfTotals__grand')])]),
     element('div', 'pdfFooter', [element('span', '', [PDF_FOOTER_LINE]), element('span', '', ['شماره فاکتور: ', element('bdi', '', [filling.invoiceNumber])])]),
   ]);
   document.dir = 'rtl';

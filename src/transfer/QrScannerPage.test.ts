@@ -131,7 +131,7 @@ const mediaDevices = Object.getOwnPropertyDescriptor(navigator, 'mediaDevices');
 beforeEach(() => {
   vi.useFakeTimers();
   inFrame = null;
-  vi.mocked(createFrameScanner).mockResolvedValue(() => inFrame);
+  vi.mocked(createFrameScanner).mockResolvedValue({ offer: async () => inFrame, nextIn: () => 0 });
   vi.mocked(decodePictureFile).mockReset();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -252,6 +252,41 @@ describe('a scanned code', () => {
     await button(wrapper, 'بستن').trigger('click');
     await frames();
     expect(server.to(LOOKUP)).toHaveLength(2);
+  });
+});
+
+describe('the frame loop', () => {
+  it('offers the next frame only once the one being read is answered and the scanner\'s pace has passed', async () => {
+    fakeCamera();
+    const answers: ((text: string | null) => void)[] = [];
+    const offer = vi.fn(() => new Promise<string | null>((resolve) => answers.push(resolve)));
+    vi.mocked(createFrameScanner).mockResolvedValue({ offer, nextIn: () => 100 });
+    const { server } = await open();
+    await playing();
+    await frames();
+    expect(offer).toHaveBeenCalledTimes(1);
+    answers[0](null);
+    await frames(4);
+    expect(offer).toHaveBeenCalledTimes(1);
+    await frames(2);
+    expect(offer).toHaveBeenCalledTimes(2);
+    answers[1](CODE);
+    await settle();
+    expect(server.to(LOOKUP).map((call) => call.body)).toEqual([{ qr_code: CODE }]);
+  });
+
+  it('drops a frame\'s text that arrives after the camera stopped', async () => {
+    fakeCamera();
+    const answers: ((text: string | null) => void)[] = [];
+    vi.mocked(createFrameScanner).mockResolvedValue({ offer: () => new Promise((resolve) => answers.push(resolve)), nextIn: () => 0 });
+    const { server, router } = await open();
+    await playing();
+    await frames();
+    await router.push('/wallet');
+    await settle();
+    answers[0](CODE);
+    await settle();
+    expect(server.to(LOOKUP)).toEqual([]);
   });
 });
 

@@ -14,7 +14,7 @@ interface SheetOptions {
   closeLabel?: string;
 }
 
-/** A page with an opener, a link, a toast live region and a sheet with two controls. */
+/** A page with a heading, an opener, a link, a toast live region and a sheet with two controls. */
 function mountPage(options: SheetOptions = {}) {
   const open = ref(false);
   const extra = ref(false);
@@ -22,7 +22,8 @@ function mountPage(options: SheetOptions = {}) {
   const Page = defineComponent({
     setup() {
       return () =>
-        h('div', { id: 'page' }, [
+        h('main', { id: 'page' }, [
+          h('h1', { id: 'heading' }, 'عنوان صفحه'),
           h('button', { id: 'opener', onClick: () => (open.value = true) }, 'باز کن'),
           h('a', { id: 'link', href: '/elsewhere' }, 'پیوند'),
           extra.value ? h('button', { id: 'late' }, 'بعدی') : null,
@@ -120,6 +121,25 @@ describe('the bottom sheet', () => {
     const overlay = document.querySelector<HTMLElement>('[data-testid="demo-overlay"]')!;
     expect([overlay.tagName, overlay.getAttribute('aria-hidden')]).toEqual(['DIV', 'true']);
     expect(document.querySelector('[aria-label="بستن"]')).toBeNull();
+  });
+
+  it.each([
+    ['opened by itself', async (page: ReturnType<typeof mountPage>) => {
+      page.open.value = true;
+      await flushPromises();
+    }],
+    ['whose opener is gone', async (page: ReturnType<typeof mountPage>) => {
+      await page.openFromButton();
+      byId('opener').remove();
+    }],
+  ])('%s, gives the focus back to the page heading on Escape, not to the body', async (_name, openSheet) => {
+    const page = mountPage();
+    await openSheet(page);
+    expect(document.activeElement).toBe(panel());
+    press('Escape');
+    await flushPromises();
+    expect(page.closes()).toBe(1);
+    expect(document.activeElement).toBe(byId('heading'));
   });
 
   it('takes the focus when it opens and makes the page behind it inert, but not the toasts', async () => {

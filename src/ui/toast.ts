@@ -40,12 +40,13 @@ export function showToast(message: unknown, options: ToastOptions = {}): void {
   sink.plain(String(message ?? ''), options);
 }
 
-export function showSuccessToast(message: unknown, options: ToastOptions = { style: successToastStyle }): void {
-  sink.success(String(message ?? ''), options);
+// options without a style (only an id or a duration) keep the variant's own look
+export function showSuccessToast(message: unknown, options: ToastOptions = {}): void {
+  sink.success(String(message ?? ''), { ...options, style: options.style ?? successToastStyle });
 }
 
-export function showErrorToast(message: unknown, options: ToastOptions = { style: errorToastStyle }): void {
-  sink.error(String(message ?? ''), options);
+export function showErrorToast(message: unknown, options: ToastOptions = {}): void {
+  sink.error(String(message ?? ''), { ...options, style: options.style ?? errorToastStyle });
 }
 
 /** A recording sink for unit tests. */

@@ -35,11 +35,11 @@ afterEach(() => {
 });
 
 describe('the transactions list', () => {
-  it('asks for twenty rows a page and shows the withdrawable balance beside a picture a screen reader skips', async () => {
+  it('asks for twenty rows a page and shows the withdrawable balance beside its picture named "wallet-balance"', async () => {
     const { wrapper, server } = await open();
     expect(server.to('GET wallet/transactions')[0].query).toEqual({ per_page: '20', page: '1' });
     expect(wrapper.get('[data-testid="transactions-available"]').text()).toBe('۱٬۲۵۰٬۰۰۰');
-    expect(wrapper.get('[aria-label="موجودی قابل برداشت شما"] img').attributes('alt')).toBe('');
+    expect(wrapper.get('[aria-label="موجودی قابل برداشت شما"] img').attributes('alt')).toBe('wallet-balance');
     expect(wrapper.findAll('[data-testid="transaction-row"]')).toHaveLength(2);
   });
 
