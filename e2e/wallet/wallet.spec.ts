@@ -175,6 +175,30 @@ test.describe('the wallet', () => {
     expect(await heldAttemptsIn(page)).toBeNull();
   });
 
+  test('a withdrawal another tab settles is pending no more in the first tab, which says so', async ({ page, request, fault, context }) => {
+    test.setTimeout(60_000);
+    const before = await serverWallet(request);
+    await fault({ path: 'wallet/withdrawals', method: 'POST', kind: 'drop-after' });
+    const sent = withdrawalBodies(page);
+    await openWallet(page, '/wallet?withdraw=true');
+    const sheet = page.getByRole('dialog', { name: 'برداشت وجه' });
+    await sheet.getByLabel('مبلغ برداشت').fill('200000');
+    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
+    await expectToast(page, /نتیجه درخواست برداشت هنوز معلوم نیست/, 'warning', 20_000);
+    await expect(sheet.getByTestId('withdraw-held')).toContainText('۲۰۰٬۰۰۰');
+
+    await clearFault(request, 'wallet/withdrawals');
+    const other = await context.newPage();
+    await other.goto('/');
+    await expectToast(other, 'درخواست برداشت ۲۰۰٬۰۰۰ تومان که نتیجه‌اش معلوم نبود ثبت شده است', 'success', 15_000);
+
+    await expect(sheet.getByTestId('withdraw-held')).toBeHidden();
+    await expectToast(page, /دیگر در انتظار بررسی نیست/, 'warning');
+    await expect(page.getByTestId('wallet-available')).toHaveText('۱٬۰۵۰٬۰۰۰');
+    expect(new Set(sent.map((body) => body.idempotency_key)).size).toBe(1);
+    expect(await serverWallet(request)).toEqual({ available: before.available - 200_000, withdrawals: before.withdrawals + 1 });
+  });
+
   test('a withdrawal on an offline device sends nothing, says so and holds no key', async ({ page, request, context }) => {
     const before = await serverWallet(request);
     const sent = withdrawalBodies(page);

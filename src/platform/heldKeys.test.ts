@@ -38,9 +38,18 @@ describe('the held money attempts', () => {
     expect(web.getItem(HELD_MONEY_ATTEMPTS)).toBeNull();
   });
 
+  it('refuse a second attempt of a kind while the first is live, as two tabs pressing at once would make', () => {
+    const { run } = device();
+    expect(run().hold(attempt({ key: 'first' }))).toEqual({ kept: 'stored' });
+    expect(run().hold(attempt({ key: 'second' }))).toEqual({ taken: attempt({ key: 'first' }) });
+    expect(run().held('withdrawal', '1')?.key).toBe('first');
+    expect(run().hold(attempt({ kind: 'transfer', target: 3, key: 'other-kind' }))).toEqual({ kept: 'stored' });
+  });
+
   it('keep the key of a newer attempt when an older one ends late', () => {
     const { run } = device();
     run().hold(attempt({ key: 'older' }));
+    run().end('older');
     run().hold(attempt({ key: 'newer' }));
     run().end('older');
     expect(run().held('withdrawal', '1')?.key).toBe('newer');
@@ -61,6 +70,8 @@ describe('the held money attempts', () => {
     ['no list', '{"kind":"withdrawal"}'],
     ['a record without its key', JSON.stringify([{ ...attempt(), key: '' }])],
     ['a record with a fractional amount', JSON.stringify([{ ...attempt(), amount: 1.5 }])],
+    ['a transfer without its target', JSON.stringify([attempt({ kind: 'transfer', target: null })])],
+    ['a transfer to an empty target', JSON.stringify([attempt({ kind: 'transfer', target: ' ' })])],
   ])('read a stored value that is %s as nothing held', (_name, stored) => {
     const { run } = device({ [HELD_MONEY_ATTEMPTS]: stored });
     expect(run().all('1')).toEqual([]);
@@ -68,7 +79,7 @@ describe('the held money attempts', () => {
 
   it('are kept for this run when the storage refuses the write', () => {
     const held = createHeldAttempts(createPersistentStorage(() => null), () => 1_000);
-    held.hold(attempt());
+    expect(held.hold(attempt())).toEqual({ kept: 'memory' });
     expect(held.held('withdrawal', '1')?.key).toBe('key-1');
   });
 });

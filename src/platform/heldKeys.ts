@@ -29,18 +29,26 @@ function toAttempt(raw: unknown): HeldAttempt | null {
   const { kind, citizen, target, amount, key, time } = raw;
   if (kind !== 'withdrawal' && kind !== 'transfer') return null;
   if (typeof citizen !== 'string' || !(target === null || typeof target === 'string' || (typeof target === 'number' && Number.isFinite(target)))) return null;
+  // a transfer sent again without its target would go to nobody, or to whoever the server takes for ''
+  if (kind === 'transfer' && (target === null || (typeof target === 'string' && !target.trim()))) return null;
   if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount <= 0) return null;
   if (typeof key !== 'string' || !key || typeof time !== 'number' || !Number.isFinite(time)) return null;
   return { kind, citizen, target, amount, key, time };
 }
+
+export type HoldResult = { kept: 'stored' | 'memory' } | { taken: HeldAttempt };
 
 export interface HeldAttempts {
   /** The citizen's held attempt of that kind, or null (a lapsed one is dropped). */
   held(kind: HeldKind, citizen: string): HeldAttempt | null;
   /** Every held attempt of the citizen. */
   all(citizen: string): HeldAttempt[];
-  /** Holds the attempt in place of the citizen's earlier one of its kind. */
-  hold(attempt: HeldAttempt): void;
+  /**
+   * Holds the attempt unless the citizen already has a live one of its kind (another tab may have
+   * begun it a moment ago): kept `stored` in persistent storage or only in `memory` for this run
+   * when the storage refused the write; else nothing changes and the live one is given.
+   */
+  hold(attempt: HeldAttempt): HoldResult;
   /** Ends the attempt under `key`; a newer attempt of the same kind keeps its key. */
   end(key: string): void;
   /** Drops every held attempt (at sign-out). */
@@ -62,13 +70,15 @@ export function createHeldAttempts(storage: KeyValueStorage, now: () => number =
       return [];
     }
   };
-  const write = (list: HeldAttempt[]) => {
+  const write = (list: HeldAttempt[]): boolean => {
     try {
       if (list.length) storage.set(HELD_MONEY_ATTEMPTS, JSON.stringify(list));
       else storage.remove(HELD_MONEY_ATTEMPTS);
       unstored = null;
+      return true;
     } catch {
       unstored = list;
+      return false;
     }
   };
   const current = () => {
@@ -82,7 +92,10 @@ export function createHeldAttempts(storage: KeyValueStorage, now: () => number =
     held: (kind, citizen) => current().find((a) => a.kind === kind && a.citizen === citizen) ?? null,
     all: (citizen) => current().filter((a) => a.citizen === citizen),
     hold(attempt) {
-      write([...current().filter((a) => !(a.kind === attempt.kind && a.citizen === attempt.citizen)), attempt]);
+      const list = current();
+      const live = list.find((a) => a.kind === attempt.kind && a.citizen === attempt.citizen);
+      if (live) return { taken: live };
+      return { kept: write([...list, attempt]) ? 'stored' : 'memory' };
     },
     end(key) {
       const list = current();

@@ -83,6 +83,17 @@ export function writeOutcome<T = Record<string, unknown>>(
   return record === null ? { kind: 'unknown' } : { kind: 'done', body: record, message: bodyMessage(body) };
 }
 
+/**
+ * The outcome of a write sent again under the idempotency key of an earlier send that nobody knows
+ * the outcome of: a refused token (401, 403) and an offline device say nothing of that earlier send,
+ * so the write stays unknown.
+ */
+export function resentWriteOutcome(outcome: CallOutcome): WriteOutcome {
+  const result = writeOutcome(outcome);
+  if (result.kind === 'unsent' || (result.kind === 'refused' && (result.status === 401 || result.status === 403))) return { kind: 'unknown' };
+  return result;
+}
+
 export function errorStatus(error: unknown): number | null {
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
   return typeof status === 'number' ? status : null;

@@ -8,7 +8,8 @@ import { createFrameScanner, decodePictureFile } from './qrDecode';
 import { APPROVAL_READY_MS, TRANSFER_TEXTS as T } from './qrTransfer';
 import { receiptTime } from '../lib/format';
 import { heldAttempts } from '../platform/heldKeys';
-import { HELD_TEXTS } from '../wallet/heldMoney';
+import { HELD_MONEY_ATTEMPTS } from '../platform/storageKeys';
+import { HELD_TEXTS, settleAllHeld, type MoneyPoster } from '../wallet/heldMoney';
 
 vi.mock('./qrDecode', () => ({ createFrameScanner: vi.fn(), decodePictureFile: vi.fn() }));
 
@@ -444,6 +445,55 @@ describe('the transfer', () => {
     await press(screen.wrapper);
     expect(transfers(screen)).toHaveLength(7);
     expect(lastBody(screen)).toEqual({ target_user_id: 3, amount_toman: 60_000, idempotency_key: expect.not.stringMatching(key!) });
+  });
+
+  it('shows the receipt of a pending transfer the app settled on the connection\'s return, and sends no second one', async () => {
+    const screen = await atApproval('1000000');
+    await press(screen.wrapper);
+    await loseAll(screen);
+    void settleAllHeld(screen.store, screen.screen().vm as unknown as MoneyPoster);
+    await settle();
+    await transfers(screen)[5].answer(200, { success: true, transfer: { amount_toman: 1_000_000, available_after_toman: 250_000 } });
+    await settle();
+    expect(screen.router.currentRoute.value.fullPath).toBe('/transfer/success');
+    expect(testid(screen.wrapper, 'transfer-sum-balance').text()).toBe('۲۵۰٬۰۰۰');
+    expect(testid(screen.wrapper, 'transfer-held').exists()).toBe(false);
+    expect(transfers(screen)).toHaveLength(6);
+  });
+
+  it('sends nothing on a press meant for a pending transfer that ended unseen, says so and loads the balance again', async () => {
+    const screen = await atApproval('1000000');
+    await press(screen.wrapper);
+    await loseAll(screen);
+    localStorage.removeItem(HELD_MONEY_ATTEMPTS);
+    await press(screen.wrapper);
+    expect(transfers(screen)).toHaveLength(5);
+    expect(screen.toasts.at(-1)).toMatchObject({ message: HELD_TEXTS.transferGone });
+    expect(testid(screen.wrapper, 'transfer-held').exists()).toBe(false);
+    expect(screen.server.to('GET wallet')).toHaveLength(2);
+  });
+
+  it('drops the pending note and loads the balance again when another tab ends the key', async () => {
+    const screen = await atApproval('1000000');
+    await press(screen.wrapper);
+    await loseAll(screen);
+    localStorage.removeItem(HELD_MONEY_ATTEMPTS);
+    window.dispatchEvent(new StorageEvent('storage', { key: HELD_MONEY_ATTEMPTS }));
+    await settle();
+    expect(testid(screen.wrapper, 'transfer-held').exists()).toBe(false);
+    expect(screen.toasts.at(-1)).toMatchObject({ message: HELD_TEXTS.transferEnded });
+    expect(screen.server.to('GET wallet')).toHaveLength(2);
+  });
+
+  it('tells a retry that meets an offline device as not known yet and keeps the key', async () => {
+    const screen = await atApproval();
+    await press(screen.wrapper);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await transfers(screen)[0].fail();
+    await settle();
+    expect(transfers(screen)).toHaveLength(1);
+    expect(screen.toasts.map((toast) => toast.message)).toEqual([T.unknown]);
+    expect(heldAttempts.held('transfer', '1')).not.toBeNull();
   });
 
   it('sends nothing from an offline device, says so and holds no key', async () => {

@@ -1,5 +1,5 @@
 import { TRANSFER_AMOUNT_FIELD, amountDigits, amountValue } from '../ui/amountField';
-import { NOT_SENT_TEXT, bodyMessage, failureMessage, firstFieldErrors, recordText, writeOutcome, type CallOutcome } from '../platform/replies';
+import { NOT_SENT_TEXT, bodyMessage, failureMessage, firstFieldErrors, recordText, resentWriteOutcome, writeOutcome, type CallOutcome } from '../platform/replies';
 import { readJsonObject, type KeyValueStorage } from '../platform/storage';
 import { isPlainObject } from '../lib/objects';
 import { TRANSFER_TARGET_USER } from '../platform/storageKeys';
@@ -144,10 +144,13 @@ export type TransferDecision =
   /** Nothing left the device. */
   | { kind: 'unsent'; toast: string };
 
-/** `held`: the attempt's key is held, so the same transfer is checked again without moving twice. */
-export function decideTransfer(outcome: CallOutcome, { held = true }: { held?: boolean } = {}): TransferDecision {
+/**
+ * `held`: the attempt's key is held where a reload finds it, so the same transfer is checked again
+ * without moving twice; `sentBefore`: the outcome is of a resend under the key of an unknown first send.
+ */
+export function decideTransfer(outcome: CallOutcome, { held = true, sentBefore = false }: { held?: boolean; sentBefore?: boolean } = {}): TransferDecision {
   // the credit has moved whatever else the reply lacks: calling it a failure would invite a second payment
-  const result = writeOutcome(outcome);
+  const result = sentBefore ? resentWriteOutcome(outcome) : writeOutcome(outcome);
   if (result.kind === 'unsent') return { kind: 'unsent', toast: NOT_SENT_TEXT };
   if (result.kind === 'unknown') return { kind: 'unknown', toast: held ? TRANSFER_TEXTS.unknown : TRANSFER_TEXTS.unknownUnkeyed };
   if (result.kind === 'done') return { kind: 'done', receipt: toTransferReceipt(result.body.transfer) };

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { heldAttempts } from '../platform/heldKeys';
 import { json, networkError, settle, type FakeServer } from '../testing/screenTesting';
 import { warningToastStyle } from '../ui/toast';
 import { SUMMARY, openWallet } from '../testing/walletTesting';
-import { HELD_TEXTS } from './heldMoney';
+import { HELD_MONEY_ATTEMPTS } from '../platform/storageKeys';
+import { HELD_TEXTS, settleAllHeld, type MoneyPoster } from './heldMoney';
 import { RECEIPT_TOAST_MS, RECEIPT_TOAST_STYLE, WITHDRAW_TEXTS } from './withdraw';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -263,5 +264,128 @@ describe('sending a withdrawal', () => {
     expect(wrapper.get('[data-testid="withdraw-minimum"]').text()).toBe('—');
     expect(button(wrapper, 'برداشت کل موجودی').attributes('disabled')).toBeDefined();
     expect(wrapper.get('[data-testid="withdraw-submit"]').attributes('disabled')).toBeDefined();
+  });
+});
+
+describe('a withdrawal held from before', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A withdrawal of 1,000,000 whose reply and every retry were lost: the sheet shows it as pending. */
+  async function pending() {
+    const opened = await openSheet();
+    await opened.type('1000000');
+    await opened.submit();
+    for (let index = 0; index < 4; index++) {
+      await withdrawals(opened.server)[index].fail(networkError());
+      await vi.advanceTimersByTimeAsync(4000);
+    }
+    await withdrawals(opened.server)[4].fail(networkError());
+    await settle();
+    expect(opened.wrapper.find('[data-testid="withdraw-held"]').exists()).toBe(true);
+    return opened;
+  }
+  const held = (wrapper: VueWrapper) => wrapper.find('[data-testid="withdraw-held"]');
+
+  it('drops the pending note when the app settles it on the connection\'s return, so the next press starts no second withdrawal', async () => {
+    const { wrapper, server, submit, store, error } = await pending();
+    const app = wrapper.findComponent({ name: 'withdrawSheet' }).vm as unknown as MoneyPoster;
+    void settleAllHeld(store, app);
+    await settle();
+    await withdrawals(server)[5].answer(200, DONE);
+    await settle();
+    expect(held(wrapper).exists()).toBe(false);
+    await submit();
+    expect(withdrawals(server)).toHaveLength(6);
+    expect(error().text()).toBe(WITHDRAW_TEXTS.badAmount);
+  });
+
+  it('drops the pending note when another tab ends the key, says so and loads the wallet again', async () => {
+    const { wrapper, server, toasts } = await pending();
+    const loads = server.to('GET wallet').length;
+    localStorage.removeItem(HELD_MONEY_ATTEMPTS);
+    window.dispatchEvent(new StorageEvent('storage', { key: HELD_MONEY_ATTEMPTS }));
+    await settle();
+    expect(held(wrapper).exists()).toBe(false);
+    expect(toasts.at(-1)).toMatchObject({ message: HELD_TEXTS.withdrawalEnded });
+    expect(server.to('GET wallet')).toHaveLength(loads + 1);
+  });
+
+  it('sends nothing on a press meant for a pending withdrawal that ended unseen, and says it is no longer pending', async () => {
+    const { wrapper, server, submit, toasts } = await pending();
+    const loads = server.to('GET wallet').length;
+    localStorage.removeItem(HELD_MONEY_ATTEMPTS);
+    await submit();
+    expect(withdrawals(server)).toHaveLength(5);
+    expect(toasts.at(-1)).toMatchObject({ message: HELD_TEXTS.withdrawalGone });
+    expect(held(wrapper).exists()).toBe(false);
+    expect(server.to('GET wallet')).toHaveLength(loads + 1);
+  });
+
+  it.each([
+    ['a 401', (server: FakeServer, index: number) => withdrawals(server)[index].answer(401, { message: 'Unauthenticated.' })],
+    ['a 403', (server: FakeServer, index: number) => withdrawals(server)[index].answer(403, { message: 'نه' })],
+  ])('tells a retry answered %s as not known yet and keeps the key', async (_name, answer) => {
+    const { type, submit, server, toasts } = await openSheet();
+    await type('60000');
+    await submit();
+    await withdrawals(server)[0].fail(networkError());
+    for (const [index, delay] of [[1, 1000], [2, 2000], [3, 4000], [4, 0]]) {
+      await answer(server, index);
+      await vi.advanceTimersByTimeAsync(delay);
+    }
+    await settle();
+    expect(toasts.map((toast) => toast.message)).toEqual([WITHDRAW_TEXTS.unknown]);
+    expect(heldAttempts.held('withdrawal', '1')).not.toBeNull();
+  });
+
+  it('tells a last retry that meets an offline device as not known yet, and the wallet loads again', async () => {
+    const { type, submit, server, toasts } = await openSheet();
+    await type('60000');
+    await submit();
+    const loads = server.to('GET wallet').length;
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await withdrawals(server)[0].fail(networkError());
+    await settle();
+    expect(withdrawals(server)).toHaveLength(1);
+    expect(toasts.map((toast) => toast.message)).toEqual([WITHDRAW_TEXTS.unknown]);
+    expect(heldAttempts.held('withdrawal', '1')).not.toBeNull();
+    expect(server.to('GET wallet')).toHaveLength(loads + 1);
+  });
+
+  it('promises no later check under the key when the storage would not keep it', async () => {
+    const { type, submit, server, toasts, wrapper } = await openSheet();
+    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await type('60000');
+    await submit();
+    for (const [index, delay] of [[0, 0], [1, 1000], [2, 2000], [3, 4000], [4, 0]]) {
+      await withdrawals(server)[index].fail(networkError());
+      await vi.advanceTimersByTimeAsync(delay);
+    }
+    await settle();
+    expect(toasts.map((toast) => toast.message)).toEqual([WITHDRAW_TEXTS.unknownUnkeyed]);
+    expect(held(wrapper).exists()).toBe(true);
+  });
+
+  it('settles the withdrawal another tab began a moment ago instead of starting a second one', async () => {
+    const { type, submit, server } = await openSheet();
+    await type('60000');
+    // the other tab holds its attempt between this tab's look and its own hold
+    const look = heldAttempts.held.bind(heldAttempts);
+    vi.spyOn(heldAttempts, 'held').mockImplementationOnce((kind, citizen) => {
+      const none = look(kind, citizen);
+      heldAttempts.hold({ kind: 'withdrawal', citizen: '1', target: null, amount: 80_000, key: 'other-tab', time: Date.now() });
+      return none;
+    });
+    await submit();
+    expect(withdrawals(server)).toHaveLength(1);
+    expect(lastBody(server)).toEqual({ amount_toman: 80_000, idempotency_key: 'other-tab' });
   });
 });

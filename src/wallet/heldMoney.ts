@@ -6,7 +6,8 @@
  */
 import { heldAttempts, type HeldAttempt, type HeldKind } from '../platform/heldKeys';
 import { randomUuid } from '../lib/idempotency';
-import { settleWrite, writeOutcome, type CallOutcome, type WriteOutcome } from '../platform/replies';
+import { NotSent, resentWriteOutcome, settleWrite, writeOutcome, type CallOutcome, type WriteOutcome } from '../platform/replies';
+import { HELD_MONEY_ATTEMPTS } from '../platform/storageKeys';
 import { showErrorToast, showSuccessToast, warningToastStyle, errorToastStyle } from '../ui/toast';
 import { formatToman } from '../lib/format';
 import { RECEIPT_TOAST_MS, RECEIPT_TOAST_STYLE, receiptText, withdrawalBody } from './withdraw';
@@ -25,6 +26,8 @@ export function transferBody(targetId: string | number, amount: number, key: str
 export const RETRY_DELAYS_MS = [1000, 2000, 4000];
 
 export interface MoneyPoster {
+  /** The store whose token `helperPostAuth` sends. */
+  $store: MoneyStore;
   helperPostAuth(path: string, body: unknown): Promise<{ data: unknown }>;
 }
 
@@ -40,27 +43,43 @@ export function attemptBody(attempt: HeldAttempt): Record<string, unknown> {
   return attempt.kind === 'transfer' ? transferBody(attempt.target ?? '', attempt.amount, attempt.key) : withdrawalBody(attempt.amount, attempt.key);
 }
 
-/** A new attempt, held before it is sent so that a reload while it runs keeps its key; null without a UUID source. */
-export function beginAttempt(kind: HeldKind, citizen: string, amount: number, target: string | number | null = null): HeldAttempt | null {
+export type Begun =
+  /** `stored`: the key outlives a reload; otherwise it lives only as long as this run of the app. */
+  | { kind: 'begun'; attempt: HeldAttempt; stored: boolean }
+  /** The citizen already has a live attempt of that kind (begun in another tab): settle that one. */
+  | { kind: 'taken'; held: HeldAttempt }
+  /** No UUID source: the move goes without a key. */
+  | { kind: 'unkeyed' };
+
+/** A new attempt, held before it is sent so that a reload while it runs keeps its key. */
+export function beginAttempt(kind: HeldKind, citizen: string, amount: number, target: string | number | null = null): Begun {
   const key = randomUuid();
-  if (key === null) return null;
+  if (key === null) return { kind: 'unkeyed' };
   const attempt: HeldAttempt = { kind, citizen, target, amount, key, time: Date.now() };
-  heldAttempts.hold(attempt);
-  return attempt;
+  const held = heldAttempts.hold(attempt);
+  if ('taken' in held) return { kind: 'taken', held: held.taken };
+  return { kind: 'begun', attempt, stored: held.kept === 'stored' };
 }
 
 export interface Settlement {
   /** The outcome of the last try. */
   outcome: CallOutcome;
   result: WriteOutcome;
+  /** Nothing more was sent: the key had ended elsewhere, or its citizen is no longer the one signed in. */
+  dropped?: true;
 }
 
 /** Ends the attempt's key on a known outcome or when nothing left the device, and keeps it when nobody knows. */
 export function recordOutcome(attempt: HeldAttempt, outcome: CallOutcome, { sentBefore }: { sentBefore: boolean }): WriteOutcome {
-  const result = writeOutcome(outcome);
-  // an attempt that was sent before and now met an offline device is as unknown as it was
-  if (result.kind === 'done' || result.kind === 'refused' || (result.kind === 'unsent' && !sentBefore)) heldAttempts.end(attempt.key);
+  const result = sentBefore ? resentWriteOutcome(outcome) : writeOutcome(outcome);
+  if (result.kind === 'done' || result.kind === 'refused' || result.kind === 'unsent') heldAttempts.end(attempt.key);
   return result;
+}
+
+/** Whether the attempt may still be sent: its key is held and its citizen is the one whose token goes with it. */
+export function stillOwed(store: MoneyStore, attempt: HeldAttempt): boolean {
+  if (!store.getters.isLoggedIn || citizenOf(store) !== attempt.citizen) return false;
+  return heldAttempts.all(attempt.citizen).some((held) => held.key === attempt.key);
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -74,6 +93,22 @@ export function onHeldSettled(listener: (attempt: HeldAttempt, settlement: Settl
 }
 
 /**
+ * Runs `listener` whenever the held attempts may have changed outside the screen: a settlement in
+ * this tab (with its attempt and outcome) or a write of another tab (without them).
+ */
+export function onHeldChanged(listener: (attempt?: HeldAttempt, settlement?: Settlement) => void): () => void {
+  const stopSettled = onHeldSettled(listener);
+  const onStorage = (event: StorageEvent) => {
+    if (event.key === HELD_MONEY_ATTEMPTS || event.key === null) listener();
+  };
+  window.addEventListener('storage', onStorage);
+  return () => {
+    stopSettled();
+    window.removeEventListener('storage', onStorage);
+  };
+}
+
+/**
  * Sends the held attempt again with its key, once and then after each of `delays` while the
  * outcome stays unknown; stops on a known outcome or an offline device. A settlement of the same
  * key that already runs is joined, not repeated.
@@ -82,16 +117,20 @@ export function settleHeld(poster: MoneyPoster, attempt: HeldAttempt, delays: re
   const joined = running.get(attempt.key);
   if (joined) return joined;
   const run = (async (): Promise<Settlement> => {
+    let last: Settlement = { outcome: { error: new NotSent('Not sent again') }, result: { kind: 'unknown' } };
     for (let index = 0; ; index += 1) {
+      // checked at once before the send, whose token is read as it goes: a key ended meanwhile
+      // (sign-out) or another citizen signed in sends nothing
+      if (!stillOwed(poster.$store, attempt)) return { ...last, dropped: true };
       const outcome = await settleWrite(() => poster.helperPostAuth(MONEY_PATHS[attempt.kind], attemptBody(attempt)));
       const result = recordOutcome(attempt, outcome, { sentBefore: true });
-      if (result.kind !== 'unknown' || index >= delays.length) {
-        if (result.kind === 'done' || result.kind === 'refused') for (const listener of listeners) listener(attempt, { outcome, result });
-        return { outcome, result };
+      last = { outcome, result };
+      const offline = 'error' in outcome && outcome.error instanceof NotSent;
+      if (result.kind !== 'unknown' || offline || index >= delays.length) {
+        if (result.kind === 'done' || result.kind === 'refused') for (const listener of listeners) listener(attempt, last);
+        return last;
       }
       await wait(delays[index]);
-      // a key ended meanwhile (sign-out) is not sent again
-      if (!heldAttempts.all(attempt.citizen).some((held) => held.key === attempt.key)) return { outcome, result };
     }
   })();
   running.set(attempt.key, run);
@@ -106,6 +145,10 @@ export const HELD_TEXTS = {
   transferDone: (amount: number) => `انتقال ${formatToman(amount)} تومان اعتبار که نتیجه‌اش معلوم نبود انجام شده است`,
   transferRefused: (amount: number) => `انتقال ${formatToman(amount)} تومان اعتبار که نتیجه‌اش معلوم نبود انجام نشد`,
   transferPending: (amount: number) => `نتیجه انتقال ${formatToman(amount)} تومان اعتبار هنوز معلوم نیست. تا روشن شدن آن، انتقال تازه‌ای ثبت نمی‌شود.`,
+  withdrawalEnded: 'درخواست برداشتی که نتیجه‌اش معلوم نبود دیگر در انتظار بررسی نیست. موجودی و تراکنش‌های کیف پول را ببینید.',
+  transferEnded: 'انتقالی که نتیجه‌اش معلوم نبود دیگر در انتظار بررسی نیست. موجودی کیف پول را ببینید.',
+  withdrawalGone: 'درخواست برداشتی که نتیجه‌اش معلوم نبود دیگر در انتظار بررسی نیست و درخواست تازه‌ای ثبت نشد. موجودی و تراکنش‌های کیف پول را ببینید.',
+  transferGone: 'انتقالی که نتیجه‌اش معلوم نبود دیگر در انتظار بررسی نیست و انتقال تازه‌ای ثبت نشد. موجودی کیف پول را ببینید.',
 };
 
 export const HELD_TOAST_IDS: Record<HeldKind, string> = { withdrawal: 'withdrawal-outcome', transfer: 'transfer-outcome' };

@@ -1,4 +1,4 @@
-import { NOT_SENT_TEXT, firstFieldErrors, withoutBidiControls, writeOutcome, type CallOutcome } from '../platform/replies';
+import { NOT_SENT_TEXT, firstFieldErrors, resentWriteOutcome, withoutBidiControls, writeOutcome, type CallOutcome } from '../platform/replies';
 import { isPlainObject } from '../lib/objects';
 import type { ToastStyle } from '../ui/toast';
 import { formatTransactionDate, type WalletSummary } from './wallet';
@@ -68,9 +68,12 @@ export type WithdrawalDecision =
   /** Nothing left the device. */
   | { kind: 'unsent'; toast: string };
 
-/** `held`: the attempt's key is held, so the same withdrawal is checked again without paying twice. */
-export function decideWithdrawal(outcome: CallOutcome, { held = true }: { held?: boolean } = {}): WithdrawalDecision {
-  const result = writeOutcome(outcome);
+/**
+ * `held`: the attempt's key is held where a reload finds it, so the same withdrawal is checked again
+ * without paying twice; `sentBefore`: the outcome is of a resend under the key of an unknown first send.
+ */
+export function decideWithdrawal(outcome: CallOutcome, { held = true, sentBefore = false }: { held?: boolean; sentBefore?: boolean } = {}): WithdrawalDecision {
+  const result = sentBefore ? resentWriteOutcome(outcome) : writeOutcome(outcome);
   if (result.kind === 'unsent') return { kind: 'unsent', toast: NOT_SENT_TEXT };
   if (result.kind === 'unknown') return { kind: 'unknown', toast: held ? WITHDRAW_TEXTS.unknown : WITHDRAW_TEXTS.unknownUnkeyed };
   if (result.kind === 'done') return { kind: 'done', toast: receiptText(result.body) };
