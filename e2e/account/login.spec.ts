@@ -153,6 +153,21 @@ test.describe('profile completion for a new citizen', () => {
     expect(consoleErrors.filter((line) => !line.includes('422'))).toEqual([]);
   });
 
+  test('a completion whose reply is lost reads the profile, finds it saved and lands on home', async ({ page, fault }) => {
+    await page.goto('/login');
+    await askForCode(page, SEEDED.newcomer.mobile);
+    await typeCode(page, OTP_CODE);
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await fault({ path: 'auth/complete-profile', method: 'POST', kind: 'drop-after', times: 1 });
+    await page.getByLabel('نام', { exact: true }).fill('علی');
+    await page.getByLabel('نام خانوادگی').fill('رضایی');
+    await page.getByRole('button', { name: 'ثبت اطلاعات' }).click();
+    await expect(page.getByText('اطلاعات با موفقیت ثبت شد')).toBeVisible();
+    await expect(page).toHaveURL(/^http:\/\/localhost:\d+\/$/);
+    const auth = await page.evaluate(() => JSON.parse(localStorage.getItem('citizen_auth') ?? 'null'));
+    expect(auth).toMatchObject({ isNewUser: false, is_new_user: false });
+  });
+
   test('completes an organisational profile and lands on home', async ({ page }) => {
     await page.goto('/login');
     await askForCode(page, '09190001122');
