@@ -69,13 +69,37 @@ test.describe('sign-in by one-time code', () => {
     expect(requests).toBe(1);
   });
 
-  test('a code request that meets a server failure says so and stays on the number', async ({ page, fault }) => {
-    await fault({ path: 'auth/request-otp', kind: 'error', status: 502, times: 1 });
+  test('a refused code request says so and stays on the number', async ({ page, fault }) => {
+    await fault({ path: 'auth/request-otp', kind: 'error', status: 403, times: 1 });
     await page.goto('/login');
     await page.getByLabel('شماره موبایل').fill(SEEDED.returning.mobile);
     await page.getByRole('button', { name: 'دریافت کد تأیید' }).click();
     await expect(page.getByText('سرور پاسخگو نیست؛ دوباره امتحان کنید!')).toBeVisible();
     await expect(page.getByLabel('شماره موبایل')).toHaveValue(SEEDED.returning.mobile);
+  });
+
+  test('a code request whose reply is lost says the SMS may not have gone out, sends no second one before the resend time, and the code that did go out signs in', async ({ page, fault }) => {
+    await fault({ path: 'auth/request-otp', kind: 'drop-after', times: 1 });
+    let requests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('auth/request-otp')) requests += 1;
+    });
+    await page.goto('/login');
+    await page.getByLabel('شماره موبایل').fill(SEEDED.returning.mobile);
+    await page.getByRole('button', { name: 'دریافت کد تأیید' }).click();
+    await expect(page.getByRole('heading', { name: 'کد تأیید را وارد کنید' })).toBeVisible();
+    await expect(page.getByText('معلوم نشد کد تأیید ارسال شد یا نه', { exact: false })).toBeVisible();
+    await expect(page.getByText(/اگر کد ۵ رقمی به شماره/)).toBeVisible();
+    await expect(page.getByText('کد تأیید ارسال شد', { exact: true })).toHaveCount(0);
+    const resend = page.getByRole('button', { name: /ارسال دوباره کد/ });
+    await expect(resend).toBeDisabled();
+    await resend.click({ force: true });
+    expect(requests).toBe(1);
+
+    await typeCode(page, OTP_CODE);
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await expect(page).toHaveURL(/^http:\/\/localhost:\d+\/$/);
+    expect(requests).toBe(1);
   });
 
   test('a pasted code fills the boxes', async ({ page, context }) => {
@@ -127,6 +151,21 @@ test.describe('profile completion for a new citizen', () => {
     expect(auth).toMatchObject({ isNewUser: false, is_new_user: false });
     // the refused referral code is the one failed load the page may show
     expect(consoleErrors.filter((line) => !line.includes('422'))).toEqual([]);
+  });
+
+  test('a completion whose reply is lost reads the profile, finds it saved and lands on home', async ({ page, fault }) => {
+    await page.goto('/login');
+    await askForCode(page, SEEDED.newcomer.mobile);
+    await typeCode(page, OTP_CODE);
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await fault({ path: 'auth/complete-profile', method: 'POST', kind: 'drop-after', times: 1 });
+    await page.getByLabel('نام', { exact: true }).fill('علی');
+    await page.getByLabel('نام خانوادگی').fill('رضایی');
+    await page.getByRole('button', { name: 'ثبت اطلاعات' }).click();
+    await expect(page.getByText('اطلاعات با موفقیت ثبت شد')).toBeVisible();
+    await expect(page).toHaveURL(/^http:\/\/localhost:\d+\/$/);
+    const auth = await page.evaluate(() => JSON.parse(localStorage.getItem('citizen_auth') ?? 'null'));
+    expect(auth).toMatchObject({ isNewUser: false, is_new_user: false });
   });
 
   test('completes an organisational profile and lands on home', async ({ page }) => {

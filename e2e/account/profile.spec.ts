@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, OTP_CODE, SEEDED, signInAs, toasts } from '../fixtures';
+import { test, expect, OTP_CODE, SEEDED, SERVER, signInAs, toasts } from '../fixtures';
 
 // a 2×2 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR42mP8z8DwnwEJMDGgAcICAE4CAwFuHH7HAAAAAElFTkSuQmCC', 'base64');
@@ -71,6 +71,38 @@ test.describe('the profile page', () => {
 });
 
 test.describe('the profile edit page', () => {
+  test('a save answered with a broken body reads the profile, says the save was not done, keeps what was typed, and a second save goes through', async ({ page, fault }) => {
+    await signInAs(page, 'returning');
+    await openEditFromProfile(page);
+    await fault({ path: 'user/profile', method: 'POST', kind: 'malformed', times: 1 });
+    await page.getByLabel('نام', { exact: true }).fill('رضا');
+    const reread = page.waitForResponse((response) => response.url().endsWith('/user/profile') && response.request().method() === 'GET');
+    await page.getByRole('button', { name: 'ویرایش', exact: true }).click();
+    await reread;
+    await expect(toasts(page, 'پروفایل ذخیره نشد؛ دوباره امتحان کنید')).toBeVisible();
+    await expect(toasts(page, 'پروفایل با موفقیت به‌روزرسانی شد')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/edit-profile$/);
+    await expect(page.getByLabel('نام', { exact: true })).toHaveValue('رضا');
+    const onServer = async () => (await (await page.request.get(`${SERVER}/api/user/profile`, { headers: { Authorization: `Bearer ${SEEDED.returning.token}` } })).json()).name;
+    expect(await onServer()).toBe('سارا');
+
+    await page.getByRole('button', { name: 'ویرایش', exact: true }).click();
+    await expect(toasts(page, 'پروفایل با موفقیت به‌روزرسانی شد')).toBeVisible();
+    expect(await onServer()).toBe('رضا');
+  });
+
+  test('a save whose reply is lost after the server saved it reads the profile and says it was saved', async ({ page, fault }) => {
+    await signInAs(page, 'returning');
+    await openEditFromProfile(page);
+    await fault({ path: 'user/profile', method: 'POST', kind: 'drop-after', times: 1 });
+    await page.getByLabel('نام', { exact: true }).fill('رضا');
+    await page.getByRole('button', { name: 'ویرایش', exact: true }).click();
+    await expect(toasts(page, 'پروفایل با موفقیت به‌روزرسانی شد')).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByTestId('profile-name')).toHaveText('رضا احمدی');
+  });
+
   test('edits the name, the birth date and the picture, and shows them on the profile and after a reload', async ({ page, consoleErrors }) => {
     await signInAs(page, 'returning');
     await openEditFromProfile(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectToast, signInAs, waitForSplashToGo } from '../fixtures';
+import { test, expect, expectToast, SEEDED, SERVER, signInAs, toasts, waitForSplashToGo } from '../fixtures';
 
 const REQUEST_ENTRY = /درخواست شما تأیید شد/;
 const LEARN_ENTRY = /مطلب آموزشی تازه/;
@@ -55,6 +55,17 @@ test.describe('the notifications page', () => {
     await expect(page).toHaveURL(/\/learn\/3$/);
     await page.goBack();
     await expect(subtitle(page)).toHaveText('۲ اعلان جدید');
+  });
+
+  test('a read-all whose reply is lost reads the list again and shows every notification read, as the server holds them', async ({ page, fault }) => {
+    await openFromProfile(page);
+    await fault({ path: 'notifications/read-all', method: 'POST', kind: 'drop-after', times: 1 });
+    await page.getByRole('button', { name: 'خواندن همه' }).click();
+    await expect(subtitle(page)).toHaveText('اعلان جدیدی ندارید');
+    await expect(cards(page).and(page.locator(':not(.notification-card--read)'))).toHaveCount(0);
+    await expect(toasts(page, /خطا در خواندن اعلان‌ها|معلوم نشد/)).toHaveCount(0);
+    const count = await (await page.request.get(`${SERVER}/api/notifications/unread-count`, { headers: { Authorization: `Bearer ${SEEDED.returning.token}` } })).json();
+    expect(count.count).toBe(0);
   });
 
   test('a double tap while the read is slow sends one read and lands on the details once', async ({ page, fault }) => {

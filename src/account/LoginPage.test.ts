@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { json, mountScreen, settle, type FakeServer, type RecordedToast } from '../testing/screenTesting';
 import App from '../app/App.vue';
 import { errorToastStyle, warningToastStyle } from '../ui/toast';
+import { TEXTS } from './login';
 
 let web: Awaited<ReturnType<typeof mountScreen>>['web'];
 let toasts: RecordedToast[];
@@ -222,25 +223,41 @@ describe('a reply that never comes', () => {
     await page.find('#profile-family').setValue('رضایی');
   }
 
-  it.each([
-    ['the code request', async (page: VueWrapper) => typeMobile(page, '09351234567'), 'سرور پاسخگو نیست؛ دوباره امتحان کنید!'],
-    ['the code check', async (page: VueWrapper, server: FakeServer) => {
-      await reachCodeStep(page, server);
-      await typeCode(page, '12345');
-    }, 'سرور پاسخگو نیست؛ دوباره امتحان کنید!'],
-    ['the profile completion', fillProfile, 'خطا در ثبت اطلاعات'],
-  ])('ends the spinner of %s after 30 s with its failure toast', async (_name, prepare, text) => {
+  it('ends the spinner of the code check after 30 s, blaming the server and not the code', async () => {
     const { page, server } = await open();
-    await prepare(page, server);
+    await reachCodeStep(page, server);
+    await typeCode(page, '12345');
     await page.find('form').trigger('submit');
     expect(busy(page)).toBe(true);
     await vi.advanceTimersByTimeAsync(30_000);
     await flushPromises();
     expect(busy(page)).toBe(false);
-    expect(toasts.at(-1)).toEqual({ variant: 'error', message: text, options: { style: errorToastStyle } });
+    expect(toasts.at(-1)).toEqual({ variant: 'error', message: 'سرور پاسخگو نیست؛ دوباره امتحان کنید!', options: { style: errorToastStyle } });
   });
 
-  it('ends the spinner of a resend after 30 s', async () => {
+  it('after 30 s without an answer to the code request, opens the code step saying the SMS may not have gone out, and sends no second one before the resend time', async () => {
+    const { page, server } = await open();
+    await typeMobile(page, '09351234567');
+    await page.find('form').trigger('submit');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await flushPromises();
+    expect(busy(page)).toBe(false);
+    expect(toasts.at(-1)).toEqual({ variant: 'error', message: TEXTS.codeSendUnknown, options: { style: warningToastStyle } });
+    expect(page.find('.otp__box').exists()).toBe(true);
+    expect(page.find('.login-sheet__description').text()).toContain('اگر کد ۵ رقمی');
+    expect(page.find('.login-sheet__description').text()).not.toContain('پیامک‌شده');
+    const resend = () => page.find('.login-link');
+    expect(resend().text()).toContain('01:30');
+    await resend().trigger('click');
+    expect(server.to('auth/request-otp')).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(90_000);
+    await resend().trigger('click');
+    await server.to('auth/request-otp')[1].answer(200, { success: true });
+    expect(page.find('.login-sheet__description').text()).toContain('پیامک‌شده');
+  });
+
+  it('after 30 s without an answer to a resend, restarts the resend time and says the new code may not have gone out', async () => {
     const { page, server } = await open();
     await reachCodeStep(page, server);
     await vi.advanceTimersByTimeAsync(90_000);
@@ -249,7 +266,51 @@ describe('a reply that never comes', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     await flushPromises();
     expect(busy(page)).toBe(false);
-    expect(toasts.at(-1)?.message).toBe('سرور پاسخگو نیست؛ دوباره امتحان کنید!');
+    expect(toasts.at(-1)?.message).toBe(TEXTS.codeResendUnknown);
+    expect(page.find('.login-link').text()).toContain('01:30');
+    await page.find('.login-link').trigger('click');
+    expect(server.to('auth/request-otp')).toHaveLength(2);
+  });
+
+  it.each([
+    ['holds the names sent', { id: 2, account_type: 'personal', name: 'علی', family: 'رضایی' }, '/', 'success', TEXTS.profileAccepted],
+    ['holds no names yet', { id: 2, account_type: 'personal', name: '', family: '' }, '/login', 'error', TEXTS.profileNotSaved],
+  ])('after 30 s without an answer to the profile completion, reads the profile, which %s, and tells that', async (_name, profile, path, variant, text) => {
+    const { page, server, router, store } = await open();
+    await fillProfile(page, server);
+    await page.find('form').trigger('submit');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await flushPromises();
+    expect(busy(page)).toBe(true);
+    expect(server.to('user/profile')[0].headers.Authorization).toBe('Bearer tok-new');
+    await server.to('user/profile')[0].answer(200, profile);
+    expect(toasts.at(-1)).toMatchObject({ variant, message: text });
+    expect(router.currentRoute.value.path).toBe(path);
+    if (path === '/login') expect(busy(page)).toBe(false);
+    expect(store.getters.isNewUser).toBe(path === '/login');
+  });
+
+  it('says it is not known whether the profile was saved when the profile cannot be read either, and lets the citizen send it again', async () => {
+    const { page, server } = await open();
+    await fillProfile(page, server);
+    await page.find('form').trigger('submit');
+    await server.to('auth/complete-profile')[0].answer(502, {});
+    await server.to('user/profile')[0].answer(500, {});
+    expect(toasts.at(-1)).toEqual({ variant: 'error', message: TEXTS.profileUnknown, options: { style: warningToastStyle } });
+    await page.find('form').trigger('submit');
+    expect(server.to('auth/complete-profile')).toHaveLength(2);
+  });
+
+  it('sends no code request on an offline device and stays on the number', async () => {
+    const { page, server } = await open();
+    await typeMobile(page, '09351234567');
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await page.find('form').trigger('submit');
+    await flushPromises();
+    online.mockRestore();
+    expect(server.to('auth/request-otp')).toEqual([]);
+    expect(toasts.at(-1)?.message).toBe('اتصال برقرار نیست');
+    expect(page.find('#login-mobile').exists()).toBe(true);
   });
 });
 
@@ -377,11 +438,12 @@ describe('a profile completion whose record could not be saved', () => {
     expect(toasts.at(-1)).toMatchObject({ variant: 'success', message: 'اطلاعات با موفقیت ثبت شد' });
   });
 
-  it('finishes the sign-in when the server says the profile is already complete', async () => {
+  it('finishes the sign-in when the server says the profile is already complete and the profile shows it so', async () => {
     const { page, server, store, router } = await open();
     await submitFilledProfile(page, server);
     await server.to('auth/complete-profile')[0].answer(409, { success: false, message: 'اطلاعات حساب شما قبلاً تکمیل شده است', error_code: 'profile_already_completed' });
-    await flushPromises();
+    await server.to('user/profile')[0].answer(200, { id: 2, account_type: 'personal', name: 'سارا', family: 'احمدی' });
+    expect(toasts.at(-1)).toMatchObject({ variant: 'success', message: TEXTS.profileCompletedBefore });
     expect(router.currentRoute.value.path).toBe('/');
     expect(store.getters.isNewUser).toBe(false);
     expect(web.dump().citizen_onboarded).toBe('true');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, mountScreen, settle, type FakeServer, type Route, type ServerCall } from '../testing/screenTesting';
 import { DEFAULT_AVATAR } from '../ui/avatar';
-import { SAVED_NOT_KEPT_TEXT } from './profileEdit';
+import { SAVE_NOT_DONE_TEXT, SAVE_UNKNOWN_TEXT, SAVED_NOT_KEPT_TEXT } from './profileEdit';
 import { IMAGE_TOO_LARGE_TEXT, NOT_AN_IMAGE_TEXT } from '../platform/pictureFile';
 import { errorToastStyle, warningToastStyle } from '../ui/toast';
 import App from '../app/App.vue';
@@ -276,17 +276,86 @@ describe('saving', () => {
     expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
   });
 
-  it('ends the loader with the failure toast when an upload gets no answer within two minutes', async () => {
+  it('reads the profile when an upload gets no answer within two minutes, and says the save was not done when it holds the old name', async () => {
     vi.useFakeTimers();
-    const { wrapper, toasts } = await open({ 'POST user/profile': () => new Promise(() => undefined) });
+    const { wrapper, toasts, server } = await open({ 'POST user/profile': () => new Promise(() => undefined) });
     await settle();
+    await wrapper.get('#pe-name').setValue('رضا');
     await wrapper.get('form').trigger('submit');
     await vi.advanceTimersByTimeAsync(30_000);
     expect(wrapper.find('.profile-edit__spinner').exists()).toBe(true);
     await vi.advanceTimersByTimeAsync(90_000);
     await settle();
+    expect(server.to('GET user/profile')).toHaveLength(2);
     expect(wrapper.find('.profile-edit__spinner').exists()).toBe(false);
-    expect(toasts.at(-1)).toMatchObject({ variant: 'error', message: 'ذخیره اطلاعات ناموفق بود' });
+    expect(toasts.at(-1)).toMatchObject({ variant: 'error', message: SAVE_NOT_DONE_TEXT });
+    expect((wrapper.get('#pe-name').element as HTMLInputElement).value).toBe('رضا');
+    expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
+  });
+
+  describe('a save whose reply cannot be read', () => {
+    /** The first profile read answers the page's load; the second, the look after the save. */
+    const profileReads = (after: () => ReturnType<typeof json>) => {
+      let reads = 0;
+      return () => (++reads === 1 ? json(200, PERSONAL) : after());
+    };
+
+    it.each([
+      ['a broken body', { status: 200, text: '{"success": tr' }],
+      ['an empty object', json(200, {})],
+      ['a 502', json(502, { message: 'Bad Gateway' })],
+    ])('after %s, finds the save done in the profile: success, the saved name on the record, and back after 1000 ms', async (_name, answer) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { wrapper, router, toasts, store } = await open(
+        { 'POST user/profile': () => answer, 'GET user/profile': profileReads(() => json(200, { ...PERSONAL, name: 'رضا' })) },
+        '/profile',
+      );
+      await settle();
+      await wrapper.get('#pe-name').setValue('رضا');
+      await wrapper.get('form').trigger('submit');
+      await settle();
+      expect(toasts.map((t) => [t.variant, t.message])).toEqual([['success', 'پروفایل با موفقیت به‌روزرسانی شد']]);
+      expect(store.state.citizenAuth).toMatchObject({ name: 'رضا' });
+      vi.advanceTimersByTime(1000);
+      await settle(10);
+      expect(router.currentRoute.value.path).toBe('/profile');
+    });
+
+    it('finds the save not done when the profile keeps the old values, and keeps what was typed for another try', async () => {
+      const { wrapper, toasts, router } = await open({ 'POST user/profile': () => ({ status: 200, text: '{"success": tr' }) }, '/profile');
+      await settle();
+      await wrapper.get('#pe-name').setValue('رضا');
+      await wrapper.get('form').trigger('submit');
+      await settle();
+      expect(toasts).toEqual([{ variant: 'error', message: SAVE_NOT_DONE_TEXT, options: { style: errorToastStyle } }]);
+      expect((wrapper.get('#pe-name').element as HTMLInputElement).value).toBe('رضا');
+      expect(router.currentRoute.value.path).toBe('/edit-profile');
+      expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
+    });
+
+    it('says it is not known when the profile cannot be read either, never that the save failed or was done', async () => {
+      const { wrapper, toasts } = await open({
+        'POST user/profile': () => ({ status: 200, text: '{"success": tr' }),
+        'GET user/profile': profileReads(() => json(500, {})),
+      });
+      await settle();
+      await wrapper.get('#pe-name').setValue('رضا');
+      await wrapper.get('form').trigger('submit');
+      await settle();
+      expect(toasts).toEqual([{ variant: 'error', message: SAVE_UNKNOWN_TEXT, options: { style: warningToastStyle } }]);
+      expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
+    });
+  });
+
+  it('sends nothing on an offline device and says the connection is down', async () => {
+    const { wrapper, toasts, server } = await open();
+    await settle();
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await wrapper.get('form').trigger('submit');
+    await settle();
+    online.mockRestore();
+    expect(posts(server)).toEqual([]);
+    expect(toasts.map((t) => t.message)).toEqual(['اتصال برقرار نیست']);
     expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
   });
 

@@ -95,8 +95,12 @@ describe('logging out', () => {
 
   it.each([
     ['the server confirms', () => json(200, { success: true }), ['با موفقیت خارج شدید']],
-    ['the phone is offline', () => new HttpError('Network request failed'), []],
+    ['the reply is lost', () => new HttpError('Network request failed'), []],
     ['the server fails', () => json(500, '<html>'), []],
+    ['the reply is broken, which is no word that the server signed out', () => ({ status: 200, text: '{"success": tr' }), []],
+    ['the reply is an empty object', () => json(200, {}), []],
+    ['the reply has a success that is not true', () => json(200, { success: 'true' }), []],
+    ['the server refuses', () => json(200, { success: false }), []],
   ])('signs out on the device, drops the active request and opens sign-in when %s', async (_name, logout, toastTexts) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { wrapper, store, router, toasts, web, server } = await open({ 'POST auth/logout': logout });
@@ -115,6 +119,20 @@ describe('logging out', () => {
     expect(web.dump()).toEqual({ citizen_onboarded: 'true' });
     expect(router.currentRoute.value.fullPath).toBe('/login');
     expect(toasts.map((t) => t.message)).toEqual(toastTexts);
+  });
+
+  it('on an offline device sends nothing, says so and signs out on the device', async () => {
+    const { wrapper, store, router, toasts, server } = await open();
+    await settle();
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await wrapper.get('.profile-page__logout').trigger('click');
+    await wrapper.get('.logout-sheet__confirm').trigger('click');
+    await settle(10);
+    online.mockRestore();
+    expect(server.to('POST auth/logout')).toEqual([]);
+    expect(toasts.map((t) => t.message)).toEqual(['اتصال برقرار نیست؛ خروج فقط روی این دستگاه انجام شد']);
+    expect(store.state.citizenToken).toBe('');
+    expect(router.currentRoute.value.fullPath).toBe('/login');
   });
 
   it('signs out and opens sign-in when the logout call never answers', async () => {

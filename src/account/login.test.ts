@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../platform/http';
+import { NotSent } from '../platform/replies';
 import { digitsOnly } from '../lib/format';
+import { toUserProfile } from './profile';
 import {
   TEXTS,
   backspaceInOtp,
+  completionAfterRead,
+  completionFinding,
   decideOtpRequest,
   decideProfile,
   decideVerify,
@@ -140,21 +144,29 @@ describe('the profile check', () => {
 const success = (text: string) => ({ variant: 'success', look: 'successToastStyle', text });
 const error = (text: string) => ({ variant: 'error', look: 'errorToastStyle', text });
 
+const unknown = (text: string) => ({ variant: 'error', look: 'warningToastStyle', text });
+
 describe('what each reply of a code request does', () => {
   it.each([
-    ['send', 'a success with a message', { reply: { success: true, message: 'پیامک رفت' } }, true, success('پیامک رفت')],
-    ['send', 'a success without a message', { reply: { success: true } }, true, success(TEXTS.codeSent)],
-    ['send', 'a refusal with a message', { reply: { success: false, message: 'بعداً امتحان کنید' } }, false, error('بعداً امتحان کنید')],
-    ['send', 'a truthy success that is not true', { reply: { success: 1 } }, false, error(TEXTS.codeRequestRefused)],
-    ['send', 'an empty body', { reply: null }, false, error(TEXTS.codeRequestRefused)],
-    ['send', 'a 422 with a message', { error: failure(422, { message: 'شماره موبایل معتبر نیست' }) }, false, error('شماره موبایل معتبر نیست')],
-    ['send', 'a 500 with an HTML page', { error: failure(500, '<html>') }, false, error(TEXTS.serverUnreachable)],
-    ['send', 'no connection', { error: networkFailure() }, false, error(TEXTS.serverUnreachable)],
-    ['resend', 'a success without a message', { reply: { success: true } }, true, success(TEXTS.newCodeSent)],
-    ['resend', 'a refusal without a message', { reply: { success: false } }, false, error(TEXTS.resendRefused)],
-    ['resend', 'a failure with a message, which is not used', { error: failure(429, { message: 'زیاد درخواست دادید' }) }, false, error(TEXTS.serverUnreachable)],
-  ] as const)('%s: %s', (kind, _name, outcome, sent, toast) => {
-    expect(decideOtpRequest(outcome, kind)).toEqual({ sent, toast });
+    ['send', 'a success with a message', { reply: { success: true, message: 'پیامک رفت' } }, 'sent', success('پیامک رفت')],
+    ['send', 'a success without a message', { reply: { success: true } }, 'sent', success(TEXTS.codeSent)],
+    ['send', 'a refusal with a message', { reply: { success: false, message: 'بعداً امتحان کنید' } }, 'refused', error('بعداً امتحان کنید')],
+    ['send', 'a 422 with a message', { error: failure(422, { message: 'شماره موبایل معتبر نیست' }) }, 'refused', error('شماره موبایل معتبر نیست')],
+    ['send', 'a 422 without a body', { error: failure(422, null) }, 'refused', error(TEXTS.serverUnreachable)],
+    ['send', 'a truthy success that is not true, which may have sent one', { reply: { success: 1 } }, 'unknown', unknown(TEXTS.codeSendUnknown)],
+    ['send', 'an empty body', { reply: null }, 'unknown', unknown(TEXTS.codeSendUnknown)],
+    ['send', 'a broken body', { reply: '{"success": tr' }, 'unknown', unknown(TEXTS.codeSendUnknown)],
+    ['send', 'a 500 with an HTML page', { error: failure(500, '<html>') }, 'unknown', unknown(TEXTS.codeSendUnknown)],
+    ['send', 'a lost reply', { error: networkFailure() }, 'unknown', unknown(TEXTS.codeSendUnknown)],
+    ['send', 'a time-out', { error: new HttpError('Request timed out') }, 'unknown', unknown(TEXTS.codeSendUnknown)],
+    ['send', 'an offline device, which sent nothing', { error: new NotSent('offline') }, 'unsent', error('اتصال برقرار نیست')],
+    ['resend', 'a success without a message', { reply: { success: true } }, 'sent', success(TEXTS.newCodeSent)],
+    ['resend', 'a refusal without a message', { reply: { success: false } }, 'refused', error(TEXTS.resendRefused)],
+    ['resend', 'a 422 with a message, which is not used', { error: failure(422, { message: 'شماره معتبر نیست' }) }, 'refused', error(TEXTS.serverUnreachable)],
+    ['resend', 'a 429 that asks to wait', { error: failure(429, { message: 'زیاد درخواست دادید' }) }, 'unknown', unknown(TEXTS.codeResendUnknown)],
+    ['resend', 'a lost reply', { error: networkFailure() }, 'unknown', unknown(TEXTS.codeResendUnknown)],
+  ] as const)('%s: %s', (kind, _name, outcome, result, toast) => {
+    expect(decideOtpRequest(outcome, kind)).toEqual({ result, toast });
   });
 });
 
@@ -198,9 +210,20 @@ describe('what each reply of the profile completion does', () => {
     });
   });
 
-  it('counts a refusal because the profile is already complete as completed: an earlier submit went through', () => {
-    const outcome = { error: failure(409, { success: false, message: 'اطلاعات حساب شما قبلاً تکمیل شده است', error_code: 'profile_already_completed' }) };
-    expect(decideProfile(outcome, 'personal')).toEqual({ kind: 'completed', user: null, toast: success(TEXTS.profileAccepted) });
+  it.each([
+    ['a 409 because the profile is already complete: an earlier submit may have gone through', { error: failure(409, { success: false, message: 'اطلاعات حساب شما قبلاً تکمیل شده است', error_code: 'profile_already_completed' }) }],
+    ['a 409 of another kind', { error: failure(409, { message: 'درخواست تکراری است', error_code: 'duplicate' }) }],
+    ['a 500 with an HTML page', { error: failure(500, '<html>') }],
+    ['a lost reply', { error: networkFailure() }],
+    ['a broken body', { reply: '{"success": tr' }],
+    ['an empty object', { reply: {} }],
+    ['a truthy success that is not true', { reply: { success: 'true', user: { id: 2 } } }],
+  ])('leaves %s unknown, for the profile to tell', (_name, outcome) => {
+    expect(decideProfile(outcome, 'personal')).toEqual({ kind: 'unknown' });
+  });
+
+  it('sends nothing and says so on an offline device', () => {
+    expect(decideProfile({ error: new NotSent('offline') }, 'personal')).toEqual({ kind: 'unsent', toast: error('اتصال برقرار نیست') });
   });
 
   it.each([
@@ -210,9 +233,6 @@ describe('what each reply of the profile completion does', () => {
     ['errors for an unknown field', { error: failure(422, { errors: { mobile: ['شماره تکراری است'] } }) }, 'personal', error(TEXTS.profileFailed)],
     ['an empty errors record', { error: failure(422, { message: 'داده نامعتبر', errors: {} }) }, 'personal', error('داده نامعتبر')],
     ['errors given as a text', { error: failure(422, { errors: 'invalid' }) }, 'personal', error(TEXTS.profileFailed)],
-    ['a 500 with an HTML page', { error: failure(500, '<html>') }, 'personal', error(TEXTS.profileFailed)],
-    ['a 409 of another kind', { error: failure(409, { message: 'درخواست تکراری است', error_code: 'duplicate' }) }, 'personal', error('درخواست تکراری است')],
-    ['no connection', { error: networkFailure() }, 'organizational', error(TEXTS.profileFailed)],
   ] as const)('toasts %s', (_name, outcome, type, toast) => {
     expect(decideProfile(outcome, type)).toEqual({ kind: 'refused', toast });
   });
@@ -223,5 +243,32 @@ describe('what each reply of the profile completion does', () => {
     ['a shown field beside a hidden one', { referral_code: ['کد معرف معتبر نیست'], account_type: ['x'] }, 'personal', { referral_code: 'کد معرف معتبر نیست' }],
   ] as const)('puts server field errors under the fields: %s', (_name, errors, type, shown) => {
     expect(decideProfile({ error: failure(422, { message: 'خطا', errors }) }, type)).toEqual({ kind: 'fieldErrors', errors: shown });
+  });
+});
+
+describe('what the profile read after an unanswered completion says', () => {
+  const profile = (fields: Record<string, unknown>) => toUserProfile({ id: 2, mobile: '09351234567', ...fields });
+  const sentPersonal = { name: 'علی', family: 'رضایی', account_type: 'personal' };
+  const sentOrganization = { account_type: 'organizational', organization_type: '3', organization_name: 'مدرسه مهر', representative_name: 'مریم' };
+
+  it.each([
+    ['the names sent', profile({ account_type: 'personal', name: 'علی', family: 'رضایی' }), sentPersonal, 'saved'],
+    ['the organisation sent', profile({ account_type: 'organizational', organization_name: 'مدرسه مهر', representative_name: 'مریم' }), sentOrganization, 'saved'],
+    ['other names, saved by an earlier submit', profile({ account_type: 'personal', name: 'سارا', family: 'احمدی' }), sentPersonal, 'completedBefore'],
+    ['a personal account where an organisation was sent', profile({ account_type: 'personal', name: 'علی', family: 'رضایی' }), sentOrganization, 'completedBefore'],
+    ['no names yet', profile({ account_type: 'personal', name: '', family: null }), sentPersonal, 'open'],
+    ['an organisation without its responsible person', profile({ account_type: 'organizational', organization_name: 'مدرسه مهر' }), sentOrganization, 'open'],
+    ['no profile at all', null, sentPersonal, 'unknown'],
+  ] as const)('a profile with %s', (_name, read, sent, finding) => {
+    expect(completionFinding(read, sent)).toBe(finding);
+  });
+
+  it.each([
+    ['saved', { kind: 'completed', user: null, toast: success(TEXTS.profileAccepted) }, success(TEXTS.profileAccepted)],
+    ['completedBefore', { kind: 'completed', user: null, toast: success(TEXTS.profileCompletedBefore) }, success(TEXTS.profileCompletedBefore)],
+    ['open', null, error(TEXTS.profileNotSaved)],
+    ['unknown', null, unknown(TEXTS.profileUnknown)],
+  ] as const)('%s: completes or asks for another try, with the words of what the server did', (finding, completed, toast) => {
+    expect(completionAfterRead(finding)).toEqual({ completed, toast });
   });
 });

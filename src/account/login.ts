@@ -1,6 +1,7 @@
-import { bodyMessage, errorBody, errorCode, errorStatus, failureMessage, firstFieldErrors, NOT_SENT_TEXT, replyMessage, writeOutcome, type CallOutcome } from '../platform/replies';
+import { failureMessage, firstFieldErrors, NOT_SENT_TEXT, writeOutcome, type CallOutcome } from '../platform/replies';
 import { isPlainObject } from '../lib/objects';
 import { digitsOnly, toAsciiDigits } from '../lib/format';
+import type { UserProfile } from './profile';
 
 export type LoginStep = 1 | 2 | 3;
 export type AccountType = 'personal' | 'organizational';
@@ -26,6 +27,11 @@ export const TEXTS = {
   resendRefused: 'خطا در ارسال مجدد کد',
   profileAccepted: 'اطلاعات با موفقیت ثبت شد',
   profileFailed: 'خطا در ثبت اطلاعات',
+  codeSendUnknown: 'معلوم نشد کد تأیید ارسال شد یا نه. اگر پیامک رسید، کد را وارد کنید؛ وگرنه پس از پایان زمان دوباره درخواست کنید.',
+  codeResendUnknown: 'معلوم نشد کد جدید ارسال شد یا نه. اگر پیامک رسید، آخرین کد را وارد کنید؛ وگرنه پس از پایان زمان دوباره درخواست کنید.',
+  profileCompletedBefore: 'اطلاعات حساب شما پیش‌تر ثبت شده بود',
+  profileNotSaved: 'اطلاعات ثبت نشد؛ دوباره امتحان کنید',
+  profileUnknown: 'پاسخی از سرور نرسید و معلوم نشد اطلاعات ثبت شد یا نه؛ دوباره امتحان کنید',
   sessionNotSaved: 'ذخیره اطلاعات ورود ممکن نشد؛ دوباره امتحان کنید',
 } as const;
 
@@ -40,6 +46,7 @@ export interface ToastPlan {
 
 const successToast = (text: string): ToastPlan => ({ variant: 'success', look: 'successToastStyle', text });
 export const errorToast = (text: string): ToastPlan => ({ variant: 'error', look: 'errorToastStyle', text });
+const unknownToast = (text: string): ToastPlan => ({ variant: 'error', look: 'warningToastStyle', text });
 
 /** A server call ends either with the reply's body or with the failure. */
 export type { CallOutcome };
@@ -195,18 +202,26 @@ export function switchAccountType(form: ProfileForm, type: AccountType): Profile
 
 // ---------------------------------------------------------------- reply decisions
 
-/** `auth/request-otp`, first send or resend: whether a code went out, and what to tell. */
-export function decideOtpRequest(outcome: CallOutcome, kind: 'send' | 'resend'): { sent: boolean; toast: ToastPlan } {
-  if ('error' in outcome) {
-    // the resend's failure text is fixed; only the first send reads the failure body
-    const text = kind === 'send' ? failureMessage(outcome.error, TEXTS.serverUnreachable) : TEXTS.serverUnreachable;
-    return { sent: false, toast: errorToast(text) };
+/** How a code request ended: `unknown` when the SMS may or may not have gone out. */
+export type OtpRequestResult = 'sent' | 'refused' | 'unknown' | 'unsent';
+
+/**
+ * `auth/request-otp`, first send or resend: whether a code went out, and what to tell. Without a
+ * readable answer the code may have gone out, so the page waits out the resend time before another
+ * request: a second SMS is never sent on a guess.
+ */
+export function decideOtpRequest(outcome: CallOutcome, kind: 'send' | 'resend'): { result: OtpRequestResult; toast: ToastPlan } {
+  const decided = writeOutcome(outcome);
+  if (decided.kind === 'done') {
+    return { result: 'sent', toast: successToast(decided.message ?? (kind === 'send' ? TEXTS.codeSent : TEXTS.newCodeSent)) };
   }
-  const body = outcome.reply;
-  if (isPlainObject(body) && body.success === true) {
-    return { sent: true, toast: successToast(replyMessage(body, kind === 'send' ? TEXTS.codeSent : TEXTS.newCodeSent)) };
+  if (decided.kind === 'unsent') return { result: 'unsent', toast: errorToast(NOT_SENT_TEXT) };
+  if (decided.kind === 'unknown') return { result: 'unknown', toast: unknownToast(kind === 'send' ? TEXTS.codeSendUnknown : TEXTS.codeResendUnknown) };
+  if (decided.status === null) {
+    return { result: 'refused', toast: errorToast(decided.message ?? (kind === 'send' ? TEXTS.codeRequestRefused : TEXTS.resendRefused)) };
   }
-  return { sent: false, toast: errorToast(replyMessage(body, kind === 'send' ? TEXTS.codeRequestRefused : TEXTS.resendRefused)) };
+  // the resend's failure text is fixed; only the first send reads the failure body
+  return { result: 'refused', toast: errorToast(kind === 'send' ? (decided.message ?? TEXTS.serverUnreachable) : TEXTS.serverUnreachable) };
 }
 
 export type VerifyDecision =
@@ -236,30 +251,58 @@ export type CompletedProfile = { kind: 'completed'; user: Record<string, unknown
 export type ProfileDecision =
   | CompletedProfile
   | { kind: 'fieldErrors'; errors: Partial<ProfileErrors> }
-  | { kind: 'refused'; toast: ToastPlan };
+  | { kind: 'refused'; toast: ToastPlan }
+  | { kind: 'unknown' }
+  | { kind: 'unsent'; toast: ToastPlan };
 
 /**
  * `auth/complete-profile`. Server field errors go under the fields the chosen account type
  * shows; errors that name none of them would leave the citizen with no word, so they fall
- * back to the toast. A profile the server already holds as complete (an earlier submit whose
- * reply was lost) is completed: refusing it would keep the citizen on this step for good.
+ * back to the toast. Without a readable answer (a 409 for a profile the server holds as
+ * complete among them: an earlier submit whose reply was lost) the profile is read to find out.
  */
 export function decideProfile(outcome: CallOutcome, accountType: AccountType): ProfileDecision {
-  if ('reply' in outcome) {
-    const body = outcome.reply;
-    if (isPlainObject(body) && body.success === true) {
-      return { kind: 'completed', user: isPlainObject(body.user) ? body.user : null, toast: successToast(TEXTS.profileAccepted) };
-    }
-    return { kind: 'refused', toast: errorToast(replyMessage(body, TEXTS.profileFailed)) };
+  const decided = writeOutcome(outcome);
+  if (decided.kind === 'done') {
+    return { kind: 'completed', user: isPlainObject(decided.body.user) ? decided.body.user : null, toast: successToast(TEXTS.profileAccepted) };
   }
-  if (errorStatus(outcome.error) === 409 && errorCode(outcome.error) === 'profile_already_completed') {
-    return { kind: 'completed', user: null, toast: successToast(TEXTS.profileAccepted) };
+  if (decided.kind === 'unsent') return { kind: 'unsent', toast: errorToast(NOT_SENT_TEXT) };
+  if (decided.kind === 'unknown') return { kind: 'unknown' };
+  if (decided.status !== null) {
+    const shown = SHOWN_FIELDS[accountType] ?? SHOWN_FIELDS.personal;
+    const named = firstFieldErrors(decided.body?.errors);
+    const errors: Partial<ProfileErrors> = {};
+    for (const field of shown) if (named[field]) errors[field] = named[field];
+    if (Object.keys(errors).length) return { kind: 'fieldErrors', errors };
   }
-  const body = errorBody(outcome.error);
-  const shown = SHOWN_FIELDS[accountType] ?? SHOWN_FIELDS.personal;
-  const named = firstFieldErrors(body?.errors);
-  const errors: Partial<ProfileErrors> = {};
-  for (const field of shown) if (named[field]) errors[field] = named[field];
-  if (Object.keys(errors).length) return { kind: 'fieldErrors', errors };
-  return { kind: 'refused', toast: errorToast(bodyMessage(body) ?? TEXTS.profileFailed) };
+  return { kind: 'refused', toast: errorToast(decided.message ?? TEXTS.profileFailed) };
+}
+
+const NAME_FIELDS: Record<AccountType, readonly ('name' | 'family' | 'organization_name' | 'representative_name')[]> = {
+  personal: ['name', 'family'],
+  organizational: ['organization_name', 'representative_name'],
+};
+
+/**
+ * What the profile read after a completion without a readable answer says: completed with what
+ * was sent; completed earlier with other names; still without names (nothing was saved); or
+ * unknown when no profile could be read.
+ */
+export type CompletionFinding = 'saved' | 'completedBefore' | 'open' | 'unknown';
+
+export function completionFinding(profile: UserProfile | null, sent: Record<string, string>): CompletionFinding {
+  if (!profile) return 'unknown';
+  const names = NAME_FIELDS[profile.account_type];
+  if (!names.every((field) => profile[field].trim() !== '')) return 'open';
+  const same = profile.account_type === sent.account_type && names.every((field) => profile[field].trim() === (sent[field] ?? ''));
+  return same ? 'saved' : 'completedBefore';
+}
+
+/** The decision that ends a completion once the profile was read again; null when the citizen must try again. */
+export function completionAfterRead(finding: CompletionFinding): { completed: CompletedProfile | null; toast: ToastPlan } {
+  if (finding === 'saved' || finding === 'completedBefore') {
+    const toast = successToast(finding === 'saved' ? TEXTS.profileAccepted : TEXTS.profileCompletedBefore);
+    return { completed: { kind: 'completed', user: null, toast }, toast };
+  }
+  return { completed: null, toast: finding === 'open' ? errorToast(TEXTS.profileNotSaved) : unknownToast(TEXTS.profileUnknown) };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../platform/http';
+import { writeOutcome } from '../platform/replies';
 import {
   birthDatePart,
   buildProfileFormData,
@@ -9,8 +10,8 @@ import {
   nationalCodeInput,
   shebaInput,
   profileFormEntries,
-  refusedSave,
-  saveFailureMessage,
+  refusedSaveText,
+  saveFinding,
   type ProfileForm,
 } from './profileEdit';
 import { toUserProfile } from './profile';
@@ -114,22 +115,48 @@ describe('the save form', () => {
 
 describe('save replies', () => {
   it.each([
-    [{ success: true, user: {} }, null],
-    [{ success: 'true' }, 'ذخیره اطلاعات انجام نشد'],
-    [{ success: false, message: 'حساب شما مسدود است' }, 'حساب شما مسدود است'],
-    [null, 'ذخیره اطلاعات انجام نشد'],
-  ])('counts %o as refused with its message', (body, message) => {
-    expect(refusedSave(body)?.message ?? null).toBe(message);
-  });
-
-  it.each([
     ['every field message on its own line, in field order', refused(422, { message: 'نامعتبر', errors: { sheba: ['شبا نامعتبر است'], national_code: ['کد ملی نامعتبر است', 'کد ملی تکراری است'] } }), 'شبا نامعتبر است\nکد ملی نامعتبر است\nکد ملی تکراری است'],
     ['a field error sent as a text', refused(422, { errors: { name: 'نام کوتاه است' } }), 'نام کوتاه است'],
     ['the message when errors are empty', refused(422, { message: 'اطلاعات معتبر نیست', errors: {} }), 'اطلاعات معتبر نیست'],
-    ['a refusal in a 2xx reply', refusedSave({ success: false, message: 'امکان ویرایش نیست' }), 'امکان ویرایش نیست'],
-    ['a server error page, not its English status text', refused(500, '<html>'), 'ذخیره اطلاعات ناموفق بود'],
-    ['a network failure, not its English text', new HttpError('Network request failed'), 'ذخیره اطلاعات ناموفق بود'],
+    ['the screen text for a 4xx without words', refused(403, null), 'ذخیره اطلاعات ناموفق بود'],
   ])('shows %s', (_name, error, expected) => {
-    expect(saveFailureMessage(error)).toBe(expected);
+    const outcome = writeOutcome({ error });
+    expect(outcome.kind === 'refused' && refusedSaveText(outcome)).toBe(expected);
+  });
+
+  it.each([
+    [{ success: false, message: 'امکان ویرایش نیست' }, 'امکان ویرایش نیست'],
+    [{ success: false, errors: { name: ['نام کوتاه است'] } }, 'ذخیره اطلاعات انجام نشد'],
+  ])('shows the message of a 2xx refusal %o, else its own text', (body, expected) => {
+    const outcome = writeOutcome({ reply: body });
+    expect(outcome.kind === 'refused' && refusedSaveText(outcome)).toBe(expected);
+  });
+});
+
+describe('what the profile read after an unanswered save says', () => {
+  const stored = toUserProfile({
+    id: 1,
+    account_type: 'personal',
+    name: 'سارا',
+    family: 'احمدی',
+    national_code: '0012345679',
+    sheba: 'IR123456789012345678901234',
+    birthdate: '1990-03-21T00:00:00.000000Z',
+    avatar: 'http://server/uploads/avatars/new.png',
+  });
+  const sent = (entries: [string, string][], avatarBefore: string | null = null) => ({ entries, avatarBefore });
+
+  it.each([
+    ['every field as sent, the birth date without its time', sent([['name', 'سارا'], ['family', 'احمدی'], ['birthdate', '1990-03-21'], ['sheba', 'IR123456789012345678901234']]), 'saved'],
+    ['a new picture address after a picture was sent', sent([['name', 'سارا']], 'http://server/uploads/avatar/avatar.png'), 'saved'],
+    ['the old name', sent([['name', 'مریم'], ['family', 'احمدی']]), 'notSaved'],
+    ['the old birth date', sent([['birthdate', '1991-01-01']]), 'notSaved'],
+    ['the picture address from before a picture was sent', sent([['name', 'سارا']], 'http://server/uploads/avatars/new.png'), 'notSaved'],
+  ] as const)('a profile holding %s', (_name, what, finding) => {
+    expect(saveFinding(stored, { entries: [...what.entries], avatarBefore: what.avatarBefore })).toBe(finding);
+  });
+
+  it('cannot tell without a profile', () => {
+    expect(saveFinding(null, sent([['name', 'سارا']]))).toBe('unknown');
   });
 });

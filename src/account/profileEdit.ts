@@ -1,6 +1,5 @@
-import { isPlainObject } from '../lib/objects';
 import { digitsOnly, toAsciiDigits } from '../lib/format';
-import { allFieldMessages, bodyMessage, errorBody } from '../platform/replies';
+import { allFieldMessages, type WriteOutcome } from '../platform/replies';
 import { gregorianToJalali, isValidGregorianDate, jalaliLabel, leadingDateParts } from './calendar';
 import type { AccountType, UserProfile } from './profile';
 
@@ -13,6 +12,8 @@ export const LOAD_FAILED_TEXT = 'خطا در دریافت اطلاعات پرو�
 export const SAVE_REFUSED_TEXT = 'ذخیره اطلاعات انجام نشد';
 export const SAVE_FAILED_TEXT = 'ذخیره اطلاعات ناموفق بود';
 export const SAVED_TEXT = 'پروفایل با موفقیت به‌روزرسانی شد';
+export const SAVE_NOT_DONE_TEXT = 'پروفایل ذخیره نشد؛ دوباره امتحان کنید';
+export const SAVE_UNKNOWN_TEXT = 'پاسخی از سرور نرسید و معلوم نشد پروفایل ذخیره شد یا نه؛ دوباره امتحان کنید';
 export const SAVED_NOT_KEPT_TEXT = 'پروفایل ذخیره شد، اما ذخیره آن روی این دستگاه ممکن نشد؛ دوباره امتحان کنید';
 
 export interface ProfileForm {
@@ -117,30 +118,39 @@ export function buildProfileFormData(form: ProfileForm, avatarFile: File | null)
   return data;
 }
 
-/** A 2xx save reply that did not say `success` true. */
-export class SaveRefusedError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SaveRefusedError';
-  }
+/**
+ * The toast of a refused save: for a failed call, every field message on its own line, else the
+ * body's `message`, else the screen's text; for a 2xx reply with `success` false, its `message`,
+ * else the refusal's own text.
+ */
+export function refusedSaveText(refused: Extract<WriteOutcome, { kind: 'refused' }>): string {
+  if (refused.status === null) return refused.message ?? SAVE_REFUSED_TEXT;
+  const fieldMessages = allFieldMessages(refused.body?.errors);
+  if (fieldMessages.length) return fieldMessages.join('\n');
+  return refused.message ?? SAVE_FAILED_TEXT;
 }
 
-export function refusedSave(body: unknown): SaveRefusedError | null {
-  if (isPlainObject(body) && body.success === true) return null;
-  return new SaveRefusedError(bodyMessage(body) ?? SAVE_REFUSED_TEXT);
+/** What a save sent, to be looked for in the profile when its reply told nothing. */
+export interface SentSave {
+  entries: [string, string][];
+  /** The profile's picture address before the save, when a picture was sent; else null. */
+  avatarBefore: string | null;
 }
 
 /**
- * The save failure's toast: every field message on its own line, else the body's
- * `message`, else the refusal's own text, else the screen's text. Thrown errors
- * (the HTTP client's included) carry English technical texts that never reach the citizen.
+ * Whether the profile read after a save without a readable answer holds what was sent: every
+ * field as sent and, when a picture went with it, a picture address other than the one before.
+ * Unknown when no profile could be read.
  */
-export function saveFailureMessage(error: unknown): string {
-  const body = errorBody(error);
-  const fieldMessages = allFieldMessages(body?.errors);
-  if (fieldMessages.length) return fieldMessages.join('\n');
-  const message = bodyMessage(body);
-  if (message) return message;
-  if (error instanceof SaveRefusedError) return error.message;
-  return SAVE_FAILED_TEXT;
+export function saveFinding(profile: UserProfile | null, sent: SentSave): 'saved' | 'notSaved' | 'unknown' {
+  if (!profile) return 'unknown';
+  const stored = (field: string): string => {
+    if (field === 'birthdate') return birthDatePart(profile.birthdate);
+    const value = (profile as unknown as Record<string, unknown>)[field];
+    const text = typeof value === 'string' ? value.trim() : '';
+    return field === 'sheba' ? text.toUpperCase() : text;
+  };
+  if (!sent.entries.every(([field, value]) => stored(field) === value)) return 'notSaved';
+  if (sent.avatarBefore !== null && profile.avatar === sent.avatarBefore) return 'notSaved';
+  return 'saved';
 }

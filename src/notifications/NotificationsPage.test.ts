@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { json, mountScreen, settle, type Route } from '../testing/screenTesting';
+import { json, mountScreen, networkError, settle, type Route } from '../testing/screenTesting';
+import { warningToastStyle } from '../ui/toast';
 
 const entry = (id: number | string, fields: Record<string, unknown> = {}) => ({
   id,
@@ -249,6 +250,21 @@ describe('opening a notification', () => {
     expect(errors).toHaveBeenCalledWith('Error marking notification as read:', logged);
   });
 
+  it('after a read without a readable answer on an entry that leads nowhere, shows the entry and the count as the list read again says', async () => {
+    const lonely = { notifications: [entry(105, { data: { link: 'https://elsewhere.example' } }), entry(106)], unread_count: 2 };
+    let reads = 0;
+    const { wrapper, store, toasts, server } = await open({
+      'GET notifications': () => json(200, ++reads === 1 ? lonely : { ...lonely, notifications: [entry(105, { is_read: true }), entry(106)], unread_count: 1 }),
+      'POST notifications/105/read': json(200, {}),
+    });
+    await cards(wrapper)[0].trigger('click');
+    await settle();
+    expect(server.to('GET notifications')).toHaveLength(2);
+    expect(cards(wrapper).map((card) => card.classes('notification-card--read'))).toEqual([true, false]);
+    expect(store.state.unreadNotificationsCount).toBe(1);
+    expect(toasts).toEqual([]);
+  });
+
   it('sends no read for an entry already read and only navigates', async () => {
     const { wrapper, server, router } = await open();
     await cards(wrapper)[2].trigger('click');
@@ -289,16 +305,25 @@ describe('opening a notification', () => {
   });
 });
 
+/** The page's first load answers with the list; every later read of the list with `after`. */
+function listReads(after: () => ReturnType<typeof json>) {
+  let reads = 0;
+  return () => (++reads === 1 ? json(200, FIRST_PAGE) : after());
+}
+
+const READ_STATES = (wrapper: VueWrapper) => cards(wrapper).map((card) => card.classes('notification-card--read'));
+
 describe('reading all', () => {
-  it('turns every card read, clears the count and hides the button when the reply has no success flag', async () => {
-    const { wrapper, server, store } = await open({ 'POST notifications/read-all': json(200, {}) });
+  it('turns every card read, clears the count and hides the button when the server answers success', async () => {
+    const { wrapper, server, store, toasts } = await open();
     await wrapper.get('[data-testid="read-all"]').trigger('click');
     await settle();
     expect(server.to('POST notifications/read-all')).toHaveLength(1);
-    expect(cards(wrapper).every((card) => card.classes('notification-card--read'))).toBe(true);
+    expect(READ_STATES(wrapper)).toEqual([true, true, true]);
     expect(subtitle(wrapper)).toBe('اعلان جدیدی ندارید');
     expect(store.state.unreadNotificationsCount).toBe(0);
     expect(wrapper.find('[data-testid="read-all"]').exists()).toBe(false);
+    expect(toasts).toEqual([]);
   });
 
   it('sends one read-all while it runs, the button disabled and reading "..."', async () => {
@@ -319,24 +344,71 @@ describe('reading all', () => {
     const { wrapper, store, toasts } = await open({ 'POST notifications/read-all': json(200, { success: false }) });
     await wrapper.get('[data-testid="read-all"]').trigger('click');
     await settle();
-    expect(cards(wrapper).map((card) => card.classes('notification-card--read'))).toEqual([false, false, true]);
+    expect(READ_STATES(wrapper)).toEqual([false, false, true]);
     expect(store.state.unreadNotificationsCount).toBe(2);
     expect(toasts).toEqual([]);
   });
 
-  it.each([
-    ['a failed read-all', json(503, { message: 'Service Unavailable' }), { status: 503 }],
-    ['a read-all answered by a login portal', { status: 200, text: '<html><body>login</body></html>' }, { code: 'UnreadableReply' }],
-    ['a read-all answered with a list', json(200, []), { code: 'UnreadableReply' }],
-  ])("tells of %s in the page's own words, marks nothing read and offers the button again", async (_name, answer, logged) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { wrapper, store, toasts } = await open({ 'POST notifications/read-all': () => answer });
+  it("tells of a refused read-all in the page's own words, marks nothing read and offers the button again", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, store, toasts } = await open({ 'POST notifications/read-all': json(403, { message: 'Forbidden' }) });
     await wrapper.get('[data-testid="read-all"]').trigger('click');
     await settle();
     expect(toasts.map((t) => [t.variant, t.message])).toEqual([['error', 'خطا در خواندن اعلان‌ها']]);
-    expect(cards(wrapper).map((card) => card.classes('notification-card--read'))).toEqual([false, false, true]);
+    expect(READ_STATES(wrapper)).toEqual([false, false, true]);
     expect(store.state.unreadNotificationsCount).toBe(2);
     expect(wrapper.get('[data-testid="read-all"]').text()).toBe('خواندن همه');
-    expect(errors).toHaveBeenCalledWith('Error marking all as read:', logged);
+  });
+
+  it.each([
+    ['a read-all without a success flag', json(200, {})],
+    ['a failed read-all', json(503, { message: 'Service Unavailable' })],
+    ['a read-all answered by a login portal', { status: 200, text: '<html><body>login</body></html>' }],
+    ['a read-all answered with a list', json(200, [])],
+    ['a lost read-all', networkError()],
+  ])('after %s, reads the list again and shows what it says: all read', async (_name, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const allRead = { ...FIRST_PAGE, notifications: FIRST_PAGE.notifications.map((n) => ({ ...n, is_read: true })), unread_count: 0 };
+    const { wrapper, store, toasts, server } = await open({ 'POST notifications/read-all': () => answer, 'GET notifications': listReads(() => json(200, allRead)) });
+    await wrapper.get('[data-testid="read-all"]').trigger('click');
+    await settle();
+    expect(server.to('GET notifications')).toHaveLength(2);
+    expect(READ_STATES(wrapper)).toEqual([true, true, true]);
+    expect(store.state.unreadNotificationsCount).toBe(0);
+    expect(toasts).toEqual([]);
+  });
+
+  it('after a read-all without a readable answer, says it was not done when the list still counts unread ones, and shows the list as the server holds it', async () => {
+    const { wrapper, store, toasts } = await open({
+      'POST notifications/read-all': json(200, {}),
+      'GET notifications': listReads(() => json(200, { ...FIRST_PAGE, notifications: [entry(101, { is_read: true }), entry(102)], unread_count: 1 })),
+    });
+    await wrapper.get('[data-testid="read-all"]').trigger('click');
+    await settle();
+    expect(READ_STATES(wrapper)).toEqual([true, false, true]);
+    expect(store.state.unreadNotificationsCount).toBe(1);
+    expect(toasts.map((t) => [t.variant, t.message])).toEqual([['error', 'همه اعلان‌ها خوانده نشد؛ دوباره امتحان کنید']]);
+    expect(wrapper.get('[data-testid="read-all"]').text()).toBe('خواندن همه');
+  });
+
+  it('says it is not known when neither the read-all nor the list read again can be read, and changes nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { wrapper, store, toasts } = await open({ 'POST notifications/read-all': json(502, {}), 'GET notifications': listReads(() => json(500, {})) });
+    await wrapper.get('[data-testid="read-all"]').trigger('click');
+    await settle();
+    expect(READ_STATES(wrapper)).toEqual([false, false, true]);
+    expect(store.state.unreadNotificationsCount).toBe(2);
+    expect(toasts).toEqual([{ variant: 'error', message: 'پاسخی از سرور نرسید و معلوم نشد اعلان‌ها خوانده شد یا نه؛ دوباره امتحان کنید', options: { style: warningToastStyle } }]);
+  });
+
+  it('sends nothing on an offline device and says the connection is down', async () => {
+    const { wrapper, server, toasts } = await open();
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await wrapper.get('[data-testid="read-all"]').trigger('click');
+    await settle();
+    online.mockRestore();
+    expect(server.to('POST notifications/read-all')).toEqual([]);
+    expect(toasts.map((t) => t.message)).toEqual(['اتصال برقرار نیست']);
+    expect(READ_STATES(wrapper)).toEqual([false, false, true]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveNotificationRoute, toAppNotification, toNotificationsPage, unreadCountFrom } from './notifications';
+import { readAllFinding, resolveNotificationRoute, toAppNotification, toNotificationsPage, unreadCountFrom } from './notifications';
 
 describe('where a tapped notification leads', () => {
   it.each([
@@ -109,5 +109,20 @@ describe('the unread count of a reply', () => {
     ['a list body', [{ count: 4 }], null],
   ])('%s', (_name, body, count) => {
     expect(unreadCountFrom(body)).toBe(count);
+  });
+});
+
+describe('what the list read again after an unanswered read-all says', () => {
+  const row = (id: number, is_read: boolean) => ({ id, title: 't', body: 'b', created_at: '', is_read, type: 'general', data: {} });
+  it.each([
+    ['an unread count of 0', { notifications: [row(1, false)], unread_count: 0 }, 'allRead'],
+    ['an unread count above 0', { notifications: [row(1, true)], unread_count: 3 }, 'unread'],
+    ['no count, the whole list read', { notifications: [row(1, true), row(2, true)] }, 'allRead'],
+    ['no count, an unread entry on the whole list', { notifications: [row(1, true), row(2, false)] }, 'unread'],
+    ['no count and more pages', { notifications: [row(1, true)], pagination: { current_page: 1, total_pages: 2 } }, 'unknown'],
+    ['no list', { success: true }, 'unknown'],
+    ['no readable body', '<html>', 'unknown'],
+  ])('%s', (_name, body, finding) => {
+    expect(readAllFinding(toNotificationsPage(body))).toBe(finding);
   });
 });

@@ -93,3 +93,27 @@ export function resolveNotificationRoute(notification: Pick<AppNotification, 'da
   if (type.includes('daily_task') || type.includes('mission')) return '/';
   return safeInAppPath(data.link);
 }
+
+export const READ_ALL_TEXTS = {
+  failed: 'خطا در خواندن اعلان‌ها',
+  notDone: 'همه اعلان‌ها خوانده نشد؛ دوباره امتحان کنید',
+  unknown: 'پاسخی از سرور نرسید و معلوم نشد اعلان‌ها خوانده شد یا نه؛ دوباره امتحان کنید',
+} as const;
+
+/**
+ * The unread count a first page read again tells: its `unread_count`, else, when the page is the
+ * whole list, its unread entries; undefined when it tells none.
+ */
+export function unreadCountOfPage(page: NotificationsPage | null): number | undefined {
+  if (!page?.notifications) return undefined;
+  if (page.unreadCount !== undefined) return normalizeUnreadCount(page.unreadCount);
+  if (page.hasNextPage) return undefined;
+  return page.notifications.filter((n) => !n.is_read).length;
+}
+
+/** What the first page read after a read-all without a readable answer says of it. */
+export function readAllFinding(page: NotificationsPage | null): 'allRead' | 'unread' | 'unknown' {
+  const count = unreadCountOfPage(page);
+  if (count === undefined) return 'unknown';
+  return count === 0 ? 'allRead' : 'unread';
+}
