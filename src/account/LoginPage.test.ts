@@ -301,6 +301,18 @@ describe('a reply that never comes', () => {
     expect(server.to('auth/complete-profile')).toHaveLength(2);
   });
 
+  it('checks no code on an offline device and says the connection is missing, not that the code is wrong', async () => {
+    const { page, server } = await open();
+    await reachCodeStep(page, server);
+    await typeCode(page, '12345');
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await page.find('form').trigger('submit');
+    await flushPromises();
+    online.mockRestore();
+    expect(server.to('auth/verify-otp')).toEqual([]);
+    expect(toasts.at(-1)?.message).toBe('اتصال برقرار نیست');
+  });
+
   it('sends no code request on an offline device and stays on the number', async () => {
     const { page, server } = await open();
     await typeMobile(page, '09351234567');
