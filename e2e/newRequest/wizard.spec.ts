@@ -1,4 +1,4 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { test, expect, signInAs, expectToast, toasts, waitForSplashToGo, SERVER, SEEDED, screenshot } from '../fixtures';
 
 test.use({ geolocation: { latitude: 36.5452, longitude: 52.6801 }, permissions: ['geolocation'] });
@@ -48,6 +48,26 @@ const pictureSize = (page: Page, src: string) =>
   }, src);
 
 const next = (page: Page) => page.getByRole('button', { name: 'ادامه' }).click();
+
+/** Signs in and walks a mixed-waste request to the review step: a large amount, the work address, the first day, 14 to 16. */
+async function mixedRequestToReview(page: Page) {
+    await signInAs(page, 'returning');
+    await page.goto('/create-request');
+    await waitForSplashToGo(page);
+    await page.getByRole('button', { name: /^پسماند مخلوط/ }).click();
+    await next(page);
+    await page.getByRole('button', { name: /^زیاد/ }).click();
+    await next(page);
+    await page.getByRole('button', { name: /^محل کار/ }).click();
+    await next(page);
+    await page.getByRole('group', { name: 'روز مراجعه' }).getByRole('button').first().click();
+    await page.getByRole('button', { name: '14 تا 16' }).click();
+    await next(page);
+}
+
+async function activeOnServer(request: APIRequestContext): Promise<{ id: number; code: string }[]> {
+  return (await (await request.get(`${SERVER}/api/requests?status=active&page=1&per_page=50`, { headers: auth })).json()).requests;
+}
 
 test.describe('the create-request wizard', () => {
   test('creates a request through every step with a new address and two photos, then shows it as the active request', async ({ page, request, consoleErrors }, testInfo) => {
@@ -182,21 +202,9 @@ test.describe('the create-request wizard', () => {
   });
 
   test('a create whose reply is lost finds the request just sent and shows its code; the server holds it once', async ({ page, request, fault }) => {
-    const activeOnServer = async () => (await (await request.get(`${SERVER}/api/requests?status=active&page=1&per_page=50`, { headers: auth })).json()).requests as { id: number; code: string }[];
-    const before = await activeOnServer();
+    const before = await activeOnServer(request);
     await fault({ path: 'requests', method: 'POST', kind: 'drop-after', times: 1 });
-    await signInAs(page, 'returning');
-    await page.goto('/create-request');
-    await waitForSplashToGo(page);
-    await page.getByRole('button', { name: /^پسماند مخلوط/ }).click();
-    await next(page);
-    await page.getByRole('button', { name: /^زیاد/ }).click();
-    await next(page);
-    await page.getByRole('button', { name: /^محل کار/ }).click();
-    await next(page);
-    await page.getByRole('group', { name: 'روز مراجعه' }).getByRole('button').first().click();
-    await page.getByRole('button', { name: '14 تا 16' }).click();
-    await next(page);
+    await mixedRequestToReview(page);
 
     const posted = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/api/requests');
     const lookedUp = page.waitForRequest((r) => r.method() === 'GET' && new URL(r.url()).pathname === '/api/requests');
@@ -205,32 +213,20 @@ test.describe('the create-request wizard', () => {
     expect(new URL((await lookedUp).url()).searchParams.get('status')).toBe('all');
     await expectToast(page, 'درخواست با موفقیت ثبت شد', 'success');
     await expect(toasts(page, 'خطا در ثبت درخواست')).toHaveCount(0);
-    const after = await activeOnServer();
+    const after = await activeOnServer(request);
     expect(after).toHaveLength(before.length + 1);
     await expect(page.getByTestId('tracking-code')).toHaveText(after[0].code);
   });
 
   test('a create answered with a broken body, which made nothing, says so and the next tap makes exactly one request', async ({ page, request, fault }) => {
-    const activeOnServer = async () => (await (await request.get(`${SERVER}/api/requests?status=active&page=1&per_page=50`, { headers: auth })).json()).requests as unknown[];
-    const before = (await activeOnServer()).length;
+    const before = (await activeOnServer(request)).length;
     await fault({ path: 'requests', method: 'POST', kind: 'malformed', times: 1 });
-    await signInAs(page, 'returning');
-    await page.goto('/create-request');
-    await waitForSplashToGo(page);
-    await page.getByRole('button', { name: /^پسماند مخلوط/ }).click();
-    await next(page);
-    await page.getByRole('button', { name: /^زیاد/ }).click();
-    await next(page);
-    await page.getByRole('button', { name: /^محل کار/ }).click();
-    await next(page);
-    await page.getByRole('group', { name: 'روز مراجعه' }).getByRole('button').first().click();
-    await page.getByRole('button', { name: '14 تا 16' }).click();
-    await next(page);
+    await mixedRequestToReview(page);
     await page.getByRole('button', { name: 'ثبت نهایی' }).click();
     await expectToast(page, 'درخواست ثبت نشد؛ دوباره امتحان کنید', 'error');
-    expect(await activeOnServer()).toHaveLength(before);
+    expect(await activeOnServer(request)).toHaveLength(before);
     await page.getByRole('button', { name: 'ثبت نهایی' }).click();
     await expect(page.getByTestId('tracking-code')).toBeVisible();
-    expect(await activeOnServer()).toHaveLength(before + 1);
+    expect(await activeOnServer(request)).toHaveLength(before + 1);
   });
 });

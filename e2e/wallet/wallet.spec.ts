@@ -36,6 +36,16 @@ async function openWallet(page: Page, path = '/wallet') {
   await expect(page.getByTestId('wallet-available')).toHaveText('۱٬۲۵۰٬۰۰۰');
 }
 
+/** Opens the withdraw sheet and asks for 200,000 while the replies are lost: the sheet, told the outcome is not known yet. */
+async function withdrawWithUnknownOutcome(page: Page) {
+  await openWallet(page, '/wallet?withdraw=true');
+  const sheet = page.getByRole('dialog', { name: 'برداشت وجه' });
+  await sheet.getByLabel('مبلغ برداشت').fill('200000');
+  await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
+  await expectToast(page, /نتیجه درخواست برداشت هنوز معلوم نیست/, 'warning', 20_000);
+  return sheet;
+}
+
 test.describe('the wallet', () => {
   test('shows the balance and the latest rows, and a withdrawal moves both', async ({ page, request, consoleErrors }, testInfo) => {
     const sent = withdrawalBodies(page);
@@ -119,11 +129,7 @@ test.describe('the wallet', () => {
     const before = await serverWallet(request);
     await fault({ path: 'wallet/withdrawals', method: 'POST', kind: 'drop-after' });
     const sent = withdrawalBodies(page);
-    await openWallet(page, '/wallet?withdraw=true');
-    const sheet = page.getByRole('dialog', { name: 'برداشت وجه' });
-    await sheet.getByLabel('مبلغ برداشت').fill('200000');
-    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
-    await expectToast(page, /نتیجه درخواست برداشت هنوز معلوم نیست/, 'warning', 20_000);
+    const sheet = await withdrawWithUnknownOutcome(page);
     const key = sent[0].idempotency_key;
     expect(sent.length).toBeGreaterThan(1);
     expect(sent.every((body) => body.idempotency_key === key && body.amount_toman === 200_000)).toBe(true);
@@ -160,11 +166,7 @@ test.describe('the wallet', () => {
     const before = await serverWallet(request);
     await fault({ path: 'wallet/withdrawals', method: 'POST', kind: 'drop-after' });
     const sent = withdrawalBodies(page);
-    await openWallet(page, '/wallet?withdraw=true');
-    const sheet = page.getByRole('dialog', { name: 'برداشت وجه' });
-    await sheet.getByLabel('مبلغ برداشت').fill('200000');
-    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
-    await expectToast(page, /نتیجه درخواست برداشت هنوز معلوم نیست/, 'warning', 20_000);
+    await withdrawWithUnknownOutcome(page);
 
     await clearFault(request, 'wallet/withdrawals');
     await page.goto('/');
@@ -180,11 +182,7 @@ test.describe('the wallet', () => {
     const before = await serverWallet(request);
     await fault({ path: 'wallet/withdrawals', method: 'POST', kind: 'drop-after' });
     const sent = withdrawalBodies(page);
-    await openWallet(page, '/wallet?withdraw=true');
-    const sheet = page.getByRole('dialog', { name: 'برداشت وجه' });
-    await sheet.getByLabel('مبلغ برداشت').fill('200000');
-    await sheet.getByRole('button', { name: 'ثبت درخواست' }).click();
-    await expectToast(page, /نتیجه درخواست برداشت هنوز معلوم نیست/, 'warning', 20_000);
+    const sheet = await withdrawWithUnknownOutcome(page);
     await expect(sheet.getByTestId('withdraw-held')).toContainText('۲۰۰٬۰۰۰');
 
     await clearFault(request, 'wallet/withdrawals');
