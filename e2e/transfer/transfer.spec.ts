@@ -203,6 +203,16 @@ test.describe('a transfer whose reply was lost', () => {
 
   const keysOf = (bodies: unknown[]) => bodies.map((body) => (body as { idempotency_key: string }).idempotency_key);
 
+  /** A transfer of 100,000 to the friend while the replies are lost, up to the toast that its outcome is not known yet; the bodies sent. */
+  async function transferWithUnknownOutcome(page: Page, request: APIRequestContext) {
+    const sent = transferBodies(page);
+    await openTransfer(page);
+    await toApproval(page, request);
+    await page.getByRole('button', { name: 'تأیید و انتقال' }).click();
+    await expectToast(page, /نتیجه انتقال اعتبار هنوز معلوم نیست/, 'warning', 20_000);
+    return sent;
+  }
+
   test('is sent again at once under its key and shows the receipt, the credit moved once', async ({ page, request, fault }) => {
     await fault({ path: 'wallet/transfers', method: 'POST', kind: 'drop-after', times: 1 });
     const sent = transferBodies(page);
@@ -220,11 +230,7 @@ test.describe('a transfer whose reply was lost', () => {
   test('keeps the approval figures, settles when the citizen comes back, and a deliberate second transfer moves again', async ({ page, request, fault }, testInfo) => {
     test.setTimeout(60_000);
     await fault({ path: 'wallet/transfers', method: 'POST', kind: 'drop-after' });
-    const sent = transferBodies(page);
-    await openTransfer(page);
-    await toApproval(page, request);
-    await page.getByRole('button', { name: 'تأیید و انتقال' }).click();
-    await expectToast(page, /نتیجه انتقال اعتبار هنوز معلوم نیست/, 'warning', 20_000);
+    const sent = await transferWithUnknownOutcome(page, request);
     // the server took the amount off once; the approval does not take it off a second time
     expect(await available(request, returning)).toBe(1_150_000);
     await expect(page.getByTestId('transfer-sum-balance')).toHaveText('۱٬۲۵۰٬۰۰۰');
@@ -255,11 +261,7 @@ test.describe('a transfer whose reply was lost', () => {
   test('keeps its key through a reload and a restart, and the app start settles it', async ({ page, request, fault }) => {
     test.setTimeout(60_000);
     await fault({ path: 'wallet/transfers', method: 'POST', kind: 'drop-after' });
-    const sent = transferBodies(page);
-    await openTransfer(page);
-    await toApproval(page, request);
-    await page.getByRole('button', { name: 'تأیید و انتقال' }).click();
-    await expectToast(page, /نتیجه انتقال اعتبار هنوز معلوم نیست/, 'warning', 20_000);
+    const sent = await transferWithUnknownOutcome(page, request);
 
     // reloaded while the server still loses the replies: the key is sent again and kept
     const before = sent.length;
