@@ -1,5 +1,5 @@
 /**
- * Settling money writes whose outcome is unknown: the held attempt (core/heldKeys) is sent again
+ * Settling money writes whose outcome is unknown: the held attempt (platform/heldKeys) is sent again
  * with its own key, so the server answers the first result or, when the first never arrived, does
  * the move once. It runs a few times at once after a lost reply, and again when the connection
  * returns, when the wallet, the withdraw sheet or the transfer opens and when the app starts.
